@@ -1,0 +1,60 @@
+// Build-time configuration. Every value comes from a VITE_* variable; the defaults point
+// at the local stack on this machine. Keys and secrets have no default here: the build
+// environment supplies them.
+
+export interface AppEnv {
+  /** Backend project URL (https for a hosted project). */
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  /** Error-reporting data source name; empty turns reporting off. */
+  sentryDsn: string;
+  googleServerClientId: string;
+  /** Service host base URL ("/speakers", "/msg", "/subtitle3"). */
+  serviceBaseUrl: string;
+  /** Voice endpoint base URL ("/generate2"). */
+  voiceBaseUrl: string;
+  /** Channel tag sent with every transcription request: two lower-case letters. */
+  companyTag: string;
+  supportEmail: string;
+  makerName: string;
+  contactUrl: string;
+  whatsappUrl: string;
+  baleUrl: string;
+  tutorialVideosUrl: string;
+}
+
+type Source = Record<string, string | boolean | undefined>;
+
+function read(source: Source, name: string, fallback: string): string {
+  const value = source[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export function readEnv(source: Source): AppEnv {
+  const env: AppEnv = {
+    supabaseUrl: read(source, 'VITE_SUPABASE_URL', 'http://127.0.0.1:54321'),
+    supabaseAnonKey: read(source, 'VITE_SUPABASE_ANON_KEY', ''),
+    sentryDsn: read(source, 'VITE_SENTRY_DSN', ''),
+    googleServerClientId: read(source, 'VITE_GOOGLE_SERVER_CLIENT_ID', 'velmir-local.apps'),
+    serviceBaseUrl: read(source, 'VITE_SERVICE_BASE_URL', 'http://127.0.0.1:3000'),
+    voiceBaseUrl: read(source, 'VITE_VOICE_BASE_URL', 'http://127.0.0.1:3030'),
+    companyTag: read(source, 'VITE_COMPANY_TAG', 'vl'),
+    supportEmail: read(source, 'VITE_SUPPORT_EMAIL', 'support@velmir.local'),
+    makerName: read(source, 'VITE_MAKER_NAME', 'تیم ولمیر'),
+    contactUrl: read(source, 'VITE_CONTACT_URL', 'mailto:support@velmir.local'),
+    whatsappUrl: read(source, 'VITE_WHATSAPP_URL', ''),
+    baleUrl: read(source, 'VITE_BALE_URL', ''),
+    tutorialVideosUrl: read(source, 'VITE_TUTORIAL_VIDEOS_URL', ''),
+  };
+  if (!/^[a-z]{2}$/.test(env.companyTag)) {
+    throw new Error(`VITE_COMPANY_TAG must be two lower-case letters, got "${env.companyTag}"`);
+  }
+  return env;
+}
+
+export const env: AppEnv = readEnv(import.meta.env as Source);
+
+/** Host name of the backend project URL, lower-cased. */
+export function backendHost(config: AppEnv = env): string {
+  return new URL(config.supabaseUrl).hostname.toLowerCase();
+}

@@ -1,0 +1,23 @@
+export type AppDirectory = 'documents' | 'support' | 'temporary';
+
+export interface FileInfo {
+  path: string;
+  size: number;
+  isDirectory: boolean;
+}
+
+/**
+ * Application storage. Paths are absolute, "/"-separated, under the roots that
+ * `directory` returns. Failures arrive as FileSystemError.
+ */
+export interface FilesPort {
+  directory(kind: AppDirectory): Promise<string>;
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileInfo>;
+  list(directory: string): Promise<FileInfo[]>;
+  makeDirectory(path: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+}

@@ -1,0 +1,6 @@
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface StoragePermissionPort {
+  request(): Promise<PermissionStatus>;
+  openAppSettings(): Promise<void>;
+}

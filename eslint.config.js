@@ -1,0 +1,76 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const portMessage = (port) => `use the ${port} port of app/src/platform/ (registry.port)`;
+
+const restrictedGlobals = [
+  { name: 'fetch', message: portMessage('http') },
+  { name: 'localStorage', message: portMessage('keyValueStore') },
+  { name: 'sessionStorage', message: portMessage('keyValueStore') },
+  { name: 'indexedDB', message: portMessage('keyValueStore') },
+  { name: 'setTimeout', message: portMessage('clock') },
+  { name: 'setInterval', message: portMessage('clock') },
+  { name: 'clearTimeout', message: portMessage('clock') },
+  { name: 'clearInterval', message: portMessage('clock') },
+];
+
+const restrictedProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
+  restrictedGlobals.map(({ name, message }) => ({ object, property: name, message })),
+);
+
+const restrictedImports = {
+  patterns: [
+    { group: ['@capacitor/*'], message: 'Capacitor plugins live in app/src/platform/native/' },
+    { group: ['@ffmpeg/*'], message: portMessage('ffmpeg') },
+    { group: ['@supabase/*'], message: 'the backend client lives in app/src/backend/' },
+    { group: ['@sentry/*'], message: portMessage('reporter') },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['node_modules', '**/dist', '.local', 'test-results', 'playwright-report'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      'no-restricted-globals': ['error', ...restrictedGlobals],
+      'no-restricted-properties': ['error', ...restrictedProperties],
+      'no-restricted-imports': ['error', restrictedImports],
+    },
+  },
+  {
+    // The adapters are where the platform's own APIs belong.
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
+      'no-restricted-imports': 'off',
+    },
+  },
+  {
+    files: ['app/src/backend/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: restrictedImports.patterns.filter((p) => p.group[0] !== '@supabase/*') },
+      ],
+    },
+  },
+  {
+    // Tests may wait on real servers and real time.
+    files: ['app/**/*.test.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
+  },
+);
