@@ -16,6 +16,10 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Bundled up front: a re-bundle in the middle of a run can load React twice.
+        optimizeDeps: {
+          include: ['react', 'react-dom', 'react-dom/client', '@ionic/react', 'ionicons/icons'],
+        },
         test: {
           name: 'browser',
           include: ['app/**/*.browser.test.{ts,tsx}'],

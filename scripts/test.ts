@@ -50,8 +50,7 @@ function playwrightLayer(): Outcome {
     PLAYWRIGHT_JSON_OUTPUT_NAME: file,
   });
   const report = readJson(file) as
-    | { stats?: { expected?: number; unexpected?: number; flaky?: number } }
-    | undefined;
+    { stats?: { expected?: number; unexpected?: number; flaky?: number } } | undefined;
   if (!report?.stats) return { passed: 0, failed: 1 };
   const failed = report.stats.unexpected ?? 0;
   return {
@@ -66,7 +65,8 @@ const checks: [string, string[]][] = [
   ['prettier', ['--check', '.']],
 ];
 let failedChecks = 0;
-for (const [tool, args] of checks) if (!run(`check ${tool}`, 'npx', [tool, ...args])) failedChecks++;
+for (const [tool, args] of checks)
+  if (!run(`check ${tool}`, 'npx', [tool, ...args])) failedChecks++;
 
 const layers = [vitestLayer('node'), vitestLayer('browser'), playwrightLayer()];
 const passed = layers.reduce((sum, layer) => sum + layer.passed, 0);

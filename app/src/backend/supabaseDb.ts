@@ -1,0 +1,243 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { backendHost, env, type AppEnv } from '../env/env';
+import { SocketError, StateError, TimeoutError } from '../platform/errors';
+import type { ResolvedAddress } from '../platform/name_resolver';
+import { port } from '../platform/registry';
+import { withTimeout } from '../platform/time_limit';
+import { backendClient } from './backend_client';
+import {
+  PROFILES_TABLE,
+  healthUrl,
+  profileRowFrom,
+  type BackendSession,
+  type ProfileRow,
+} from './backend_contract';
+import {
+  blockedAddressMessage,
+  droppedConnectionMessage,
+  hostUnresolvedMessage,
+  probeFailedMessage,
+  setupFailedMessage,
+} from './connection_messages';
+import { READ_ATTEMPTS, READ_ATTEMPT_LIMIT_MS, retryStepAfter } from './read_retry';
+
+const LOOKUP_ATTEMPTS = 2;
+const LOOKUP_LIMIT_MS = 5_000;
+const LOOKUP_PAUSE_MS = 500;
+const PROBE_LIMIT_MS = 6_000;
+/** Filtering networks answer the backend's name with an address of this benchmark range. */
+const BLOCKED_ADDRESS_PREFIX = '198.18.';
+
+/** The first address's text, when the lookup found one with a usable raw address. */
+function firstAddress(addresses: ResolvedAddress[]): string | undefined {
+  const first = addresses[0];
+  return first && first.rawAddress.length > 0 ? first.address : undefined;
+}
+
+function metadataText(metadata: Record<string, unknown>, key: string): string | undefined {
+  const value = metadata[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function backendSessionFrom(session: Session): BackendSession {
+  const metadata = session.user.user_metadata ?? {};
+  return {
+    accessToken: session.access_token,
+    userId: session.user.id,
+    email: session.user.email,
+    avatarUrl: metadataText(metadata, 'avatar_url'),
+    fullName: metadataText(metadata, 'full_name'),
+  };
+}
+
+/** The one way into the backend: connection checks, the client, and the profile it reads. */
+export class SupabaseDb {
+  client: SupabaseClient | undefined = undefined;
+  isInit = false;
+  host: string | undefined = undefined;
+  errorMessage: string | undefined = undefined;
+  userId: string | undefined = undefined;
+  referralPerson = '';
+  balance = -1;
+  inviteCode = '';
+  profileLoaded = false;
+
+  private readonly _config: AppEnv;
+
+  constructor(config: AppEnv = env) {
+    this._config = config;
+  }
+
+  /** True once the client is ready; explains any failure in `errorMessage`. Never throws. */
+  async init(): Promise<boolean> {
+    if (this.isInit) return true;
+    try {
+      const host = backendHost(this._config);
+      this.host = host;
+      if (port('nameResolver').available) {
+        const address = await this._resolveForInit(host);
+        if (address === undefined) {
+          this.isInit = false;
+          this.errorMessage = hostUnresolvedMessage(host);
+          return false;
+        }
+        if (address.startsWith(BLOCKED_ADDRESS_PREFIX)) {
+          this.isInit = false;
+          this.errorMessage = blockedAddressMessage(host, address);
+          return false;
+        }
+      }
+      if (!(await this._probeSupabaseConnectivity())) {
+        this.isInit = false;
+        return false;
+      }
+      this.client = backendClient(this._config);
+      this.isInit = true;
+      this.errorMessage = undefined;
+      return true;
+    } catch (error) {
+      port('reporter').captureException(error);
+      this.errorMessage = setupFailedMessage(error);
+      return false;
+    }
+  }
+
+  /** True when the auth service answers its health request with 200–499. Never throws. */
+  async _probeSupabaseConnectivity(): Promise<boolean> {
+    // Aborting closes the connection whatever happened, also after a late answer.
+    const connection = new AbortController();
+    try {
+      const response = await withTimeout(
+        port('http').request({
+          method: 'GET',
+          url: healthUrl(this._config.supabaseUrl),
+          signal: connection.signal,
+        }),
+        PROBE_LIMIT_MS,
+        port('clock'),
+      );
+      return response.status >= 200 && response.status < 500;
+    } catch (error) {
+      this.errorMessage = probeFailedMessage(error);
+      return false;
+    } finally {
+      connection.abort();
+    }
+  }
+
+  /** Runs one backend read up to three times on a slow or lossy network; throws the last error. */
+  async _withRetry<T>(operation: () => Promise<T>): Promise<T> {
+    const clock = port('clock');
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await withTimeout(operation(), READ_ATTEMPT_LIMIT_MS, clock);
+      } catch (error) {
+        const step = retryStepAfter(error);
+        if (!step || attempt >= READ_ATTEMPTS) throw error;
+        await clock.sleep(attempt * step.pauseUnitMs);
+        this.errorMessage = step.message;
+      }
+    }
+  }
+
+  /** Loads the signed-in user's profile into the fields. Never throws. */
+  async getProfileData(): Promise<void> {
+    if (!this.client) return;
+    if (port('nameResolver').available && !(await this._resolvesNow())) return;
+    const session = await this.currentSession();
+    if (session) this.userId = session.userId;
+    else port('reporter').captureException(new StateError('No current session'));
+    try {
+      const row = await this._withRetry(() => this._readProfile());
+      this.referralPerson = row.referral_person ?? '';
+      this.balance = row.balance ?? -1;
+      this.inviteCode = row.invite_code ?? '';
+      this.profileLoaded = true;
+    } catch (error) {
+      port('reporter').captureException(error);
+      this.errorMessage = droppedConnectionMessage(error) ?? this.errorMessage;
+      this.profileLoaded = false;
+    }
+  }
+
+  /** Re-reads the balance; a failed read keeps the last known one. Never throws. */
+  async refreshDiamondsCount(): Promise<void> {
+    if (!this.client || !this.userId) return;
+    try {
+      const row = await this._withRetry(() => this._readProfile());
+      this.balance = row.balance ?? -1;
+    } catch (error) {
+      port('reporter').captureException(error);
+    }
+  }
+
+  /** The balance after a refresh: -1 when unknown, the previous value when the refresh failed. */
+  async lastDiamondValue(): Promise<number | undefined> {
+    try {
+      await this.refreshDiamondsCount();
+      return this.balance;
+    } catch (error) {
+      port('reporter').captureException(error);
+      return undefined;
+    }
+  }
+
+  /** The auth client's current session, or null when there is none. Never throws. */
+  async currentSession(): Promise<BackendSession | null> {
+    if (!this.client) return null;
+    try {
+      const { data } = await this.client.auth.getSession();
+      return data.session ? backendSessionFrom(data.session) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The first address of `host` over at most two lookups, or undefined when none resolved. */
+  private async _resolveForInit(host: string): Promise<string | undefined> {
+    const clock = port('clock');
+    for (let attempt = 1; attempt <= LOOKUP_ATTEMPTS; attempt++) {
+      try {
+        const addresses = await withTimeout(
+          port('nameResolver').lookup(host),
+          LOOKUP_LIMIT_MS,
+          clock,
+        );
+        const address = firstAddress(addresses);
+        if (address !== undefined) return address;
+      } catch (error) {
+        if (!(error instanceof SocketError || error instanceof TimeoutError)) throw error;
+      }
+      await clock.sleep(LOOKUP_PAUSE_MS);
+    }
+    return undefined;
+  }
+
+  /** One quick lookup before a profile read; any failure counts as not resolved. */
+  private async _resolvesNow(): Promise<boolean> {
+    try {
+      const host = this.host ?? backendHost(this._config);
+      const addresses = await withTimeout(
+        port('nameResolver').lookup(host),
+        LOOKUP_LIMIT_MS,
+        port('clock'),
+      );
+      return firstAddress(addresses) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _readProfile(): Promise<ProfileRow> {
+    if (!this.client) throw new StateError('The backend client is not initialised');
+    if (!this.userId) throw new StateError('No signed-in user');
+    const { data } = await this.client
+      .from(PROFILES_TABLE)
+      .select('*')
+      .eq('id', this.userId)
+      .single()
+      .retry(false)
+      .throwOnError();
+    return profileRowFrom(data);
+  }
+}

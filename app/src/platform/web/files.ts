@@ -1,0 +1,139 @@
+import type { AppDirectory, FileInfo, FilesPort } from '../files';
+import { appPathSegments, asFileSystemError, joinAppPath, rootPath } from '../app_storage';
+
+type Handle = FileSystemDirectoryHandle | FileSystemFileHandle;
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+/**
+ * App storage in the Origin Private File System: "/documents/a.srt" is the file "a.srt" in
+ * the folder "documents" of the origin's private root. Root folders are created on demand.
+ */
+export class OpfsFiles implements FilesPort {
+  async directory(kind: AppDirectory): Promise<string> {
+    const path = rootPath(kind);
+    await asFileSystemError('Cannot create directory', path, () => this.folder([kind], false));
+    return path;
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return asFileSystemError('Cannot read file', path, async () => {
+      const file = await (await this.fileHandle(path)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  writeFile(path: string, data: Uint8Array): Promise<void> {
+    return asFileSystemError('Cannot write file', path, async () => {
+      // A view on a shared buffer cannot go to disk directly; the copy is made only then.
+      const chunk =
+        data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : data.slice();
+      await this.write(path, chunk);
+    });
+  }
+
+  exists(path: string): Promise<boolean> {
+    return asFileSystemError('Cannot read file status', path, async () => {
+      try {
+        await this.handle(path);
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    });
+  }
+
+  stat(path: string): Promise<FileInfo> {
+    return asFileSystemError('Cannot read file status', path, async () => {
+      return this.info(joinAppPath(appPathSegments(path)), await this.handle(path));
+    });
+  }
+
+  list(directory: string): Promise<FileInfo[]> {
+    return asFileSystemError('Cannot list directory', directory, async () => {
+      const segments = appPathSegments(directory);
+      const folder = await this.folder(segments, false);
+      const infos: Promise<FileInfo>[] = [];
+      for await (const [name, handle] of folder.entries()) {
+        infos.push(this.info(joinAppPath([...segments, name]), handle));
+      }
+      return (await Promise.all(infos)).sort((a, b) => (a.path < b.path ? -1 : 1));
+    });
+  }
+
+  makeDirectory(path: string): Promise<void> {
+    return asFileSystemError('Cannot create directory', path, async () => {
+      await this.folder(appPathSegments(path), true);
+    });
+  }
+
+  remove(path: string): Promise<void> {
+    return asFileSystemError('Cannot delete', path, async () => {
+      const segments = appPathSegments(path);
+      const parent = await this.folder(segments.slice(0, -1), false);
+      await parent.removeEntry(segments.at(-1) as string, { recursive: true });
+    });
+  }
+
+  copy(from: string, to: string): Promise<void> {
+    return asFileSystemError('Cannot copy file', from, async () => {
+      // A File is a Blob, so the copy streams from disk to disk.
+      await this.write(to, await (await this.fileHandle(from)).getFile());
+    });
+  }
+
+  private async write(path: string, data: FileSystemWriteChunkType): Promise<void> {
+    const segments = appPathSegments(path);
+    const parent = await this.folder(segments.slice(0, -1), true);
+    const file = await parent.getFileHandle(segments.at(-1) as string, { create: true });
+    const writable = await file.createWritable();
+    try {
+      await writable.write(data);
+      await writable.close();
+    } catch (error) {
+      await writable.abort();
+      throw error;
+    }
+  }
+
+  /** The folder at `segments`; the root folder is always created, the rest only when asked. */
+  private async folder(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let folder = await navigator.storage.getDirectory();
+    for (const [index, name] of segments.entries()) {
+      folder = await folder.getDirectoryHandle(name, { create: create || index === 0 });
+    }
+    return folder;
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+    const segments = appPathSegments(path);
+    const parent = await this.folder(segments.slice(0, -1), false);
+    return parent.getFileHandle(segments.at(-1) as string);
+  }
+
+  private async handle(path: string): Promise<Handle> {
+    const segments = appPathSegments(path);
+    if (segments.length === 1) return this.folder(segments, false);
+    const parent = await this.folder(segments.slice(0, -1), false);
+    const name = segments.at(-1) as string;
+    try {
+      return await parent.getFileHandle(name);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') {
+        return parent.getDirectoryHandle(name);
+      }
+      throw error;
+    }
+  }
+
+  private async info(path: string, handle: Handle): Promise<FileInfo> {
+    if (handle.kind === 'directory') return { path, size: 0, isDirectory: true };
+    return { path, size: (await handle.getFile()).size, isDirectory: false };
+  }
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { ClientError, SocketError } from '../errors';
+import { createWebHttp } from './http';
+
+describe('the browser HTTP adapter', () => {
+  const http = createWebHttp();
+
+  it('answers over the page origin', async () => {
+    const response = await http.request({ method: 'GET', url: import.meta.url });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('createWebHttp');
+  });
+
+  it("turns the browser's opaque network failure into a SocketError with its text", async () => {
+    const url = 'http://127.0.0.1:1/';
+    for (const attempt of [() => http.request({ method: 'GET', url }), () => http.fetch(url)]) {
+      const error = await attempt().catch((e) => e);
+      expect(error).toBeInstanceOf(SocketError);
+      expect(error.message).toBe('Failed to fetch');
+      expect(error.osErrorMessage).toBeUndefined();
+    }
+  });
+
+  it('refuses a token over plain HTTP to a remote host, through request and fetch', async () => {
+    const url = 'http://backend.example.org/rest/v1/profiles';
+    await expect(
+      http.request({ method: 'GET', url, headers: { Authorization: 'Bearer t' } }),
+    ).rejects.toThrow(ClientError);
+    await expect(http.fetch(url, { headers: { apikey: 'k' } })).rejects.toThrow(ClientError);
+  });
+});

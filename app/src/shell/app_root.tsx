@@ -1,0 +1,32 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import 'vazirmatn/Vazirmatn-font-face.css';
+import type { ReactElement } from 'react';
+import { AppLocalizationsProvider } from '../l10n/app_localizations_provider';
+import type { Locale } from '../l10n/app_localizations';
+import './app_theme.css';
+import { NavigatorHost } from './navigator';
+import { NoticeHost } from './notice_host';
+
+setupIonicReact({ mode: 'md' });
+
+/** The interface is Persian whatever the device's language is. */
+export const APP_LOCALE: Locale = { languageCode: 'fa', countryCode: 'IR' };
+
+/** The application root: localization, Ionic, the screen stack and the notice host. */
+export function AppRoot({ initialScreen }: { initialScreen: ReactElement }) {
+  return (
+    <AppLocalizationsProvider locale={APP_LOCALE}>
+      <IonApp>
+        <NavigatorHost initialScreen={initialScreen} />
+        <NoticeHost />
+      </IonApp>
+    </AppLocalizationsProvider>
+  );
+}
