@@ -30,7 +30,17 @@ const restrictedImports = {
 };
 
 export default tseslint.config(
-  { ignores: ['node_modules', '**/dist', '.local', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'node_modules',
+      '**/dist',
+      '**/dist-e2e',
+      '.local',
+      'test-results',
+      'playwright-report',
+      'e2e/screenshots',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

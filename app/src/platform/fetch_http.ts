@@ -1,4 +1,4 @@
-import { TimeoutError } from './errors';
+import { ClientError, SocketError, TimeoutError } from './errors';
 import type { HttpBody, HttpPort, HttpRequest, HttpResponse } from './http';
 import { port } from './registry';
 import { assertSecureTransport } from './transport_policy';
@@ -41,6 +41,26 @@ async function encodeBody(body: HttpBody | undefined): Promise<BodyInit | undefi
   return form;
 }
 
+/**
+ * Socket and client failures name their peer, as the platforms' own errors do, so that
+ * reports about the app's own backend can be told apart by host.
+ */
+function namingPeer(error: Error, url: string): Error {
+  const { hostname, origin, pathname } = new URL(url);
+  if (error instanceof SocketError) {
+    return new SocketError(
+      `${error.message}, address = ${hostname}`,
+      error.osErrorCode,
+      error.osErrorMessage,
+      { cause: error.cause },
+    );
+  }
+  if (error instanceof ClientError) {
+    return new ClientError(`${error.message}, uri=${origin}${pathname}`, { cause: error.cause });
+  }
+  return error;
+}
+
 function lowerCaseHeaders(headers: Headers): Record<string, string> {
   const result: Record<string, string> = {};
   headers.forEach((value, name) => {
@@ -55,11 +75,15 @@ function lowerCaseHeaders(headers: Headers): Record<string, string> {
  * so those libraries recognise them.
  */
 export function createFetchHttp({ fetch: platformFetch, mapFailure }: FetchHttpOptions): HttpPort {
-  const mapped = (failure: unknown, signal: AbortSignal | null | undefined) =>
-    signal?.aborted ? failure : mapFailure(failure);
+  const mapped = (failure: unknown, url: string, signal: AbortSignal | null | undefined) =>
+    signal?.aborted ? failure : namingPeer(mapFailure(failure), url);
 
   // A connection can also break while the body streams in; that failure gets mapped too.
-  const withMappedBody = (response: Response, signal: AbortSignal | null | undefined) => {
+  const withMappedBody = (
+    response: Response,
+    url: string,
+    signal: AbortSignal | null | undefined,
+  ) => {
     if (!response.body) return response;
     const reader = response.body.getReader();
     const body = new ReadableStream<Uint8Array>({
@@ -69,7 +93,7 @@ export function createFetchHttp({ fetch: platformFetch, mapFailure }: FetchHttpO
           if (done) controller.close();
           else controller.enqueue(value);
         } catch (failure) {
-          controller.error(mapped(failure, signal));
+          controller.error(mapped(failure, url, signal));
         }
       },
       cancel: (reason) => reader.cancel(reason),
@@ -84,11 +108,12 @@ export function createFetchHttp({ fetch: platformFetch, mapFailure }: FetchHttpO
   };
 
   const guardedFetch: typeof globalThis.fetch = async (input, init) => {
-    assertSecureTransport(urlOf(input), headersOf(input, init));
+    const url = urlOf(input);
+    assertSecureTransport(url, headersOf(input, init));
     try {
-      return withMappedBody(await platformFetch(input, init), init?.signal);
+      return withMappedBody(await platformFetch(input, init), url, init?.signal);
     } catch (failure) {
-      throw mapped(failure, init?.signal);
+      throw mapped(failure, url, init?.signal);
     }
   };
 

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { SocketError } from '../platform/errors';
+import { createNodeHttp } from '../platform/node/http';
+import { closedPort } from '../platform/node/test_servers';
 import type { ReportEvent } from '../platform/reporter';
 import { shouldSendReport } from './report_filter';
 
@@ -46,5 +49,22 @@ describe('shouldSendReport', () => {
     ],
   ])('%s', (_name, report, sent) => {
     expect(shouldSendReport(report, HOST)).toBe(sent);
+  });
+});
+
+describe('shouldSendReport on the HTTP adapter’s own failures', () => {
+  it('drops a refused connection to the backend and sends the same failure for another host', async () => {
+    const http = createNodeHttp();
+    const port = await closedPort();
+    const failure = await http
+      .request({ method: 'GET', url: `http://localhost:${port}/auth/v1/health` })
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    expect(failure).toBeInstanceOf(SocketError);
+    const report = event({ type: (failure as Error).name, value: (failure as Error).message });
+    expect(shouldSendReport(report, 'localhost')).toBe(false);
+    expect(shouldSendReport(report, HOST)).toBe(true);
   });
 });
