@@ -14,7 +14,9 @@ test.describe('start-up without a reachable backend', () => {
 
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByText('اتصال اینترنت برقرار نیست!')).toBeVisible();
-    await expect(page.getByText(/عدم دسترسی به سرور \(Supabase\) به دلیل خطای شبکه\./)).toBeVisible();
+    await expect(
+      page.getByText(/عدم دسترسی به سرور \(Supabase\) به دلیل خطای شبکه\./),
+    ).toBeVisible();
     const retry = page.getByRole('button', { name: 'تلاش مجدد دستی' });
     await expect(retry).toBeEnabled();
     await page.screenshot({ path: 'e2e/screenshots/loading-gate-412x915.png' });
