@@ -1,0 +1,60 @@
+// The one database the local stack runs on: an embedded PGlite (a directory, or memory for
+// tests). A real Postgres through DATABASE_URL is not wired up yet.
+import { mkdirSync } from 'node:fs';
+import { PGlite } from '@electric-sql/pglite';
+
+export interface Queryable {
+  query<Row>(text: string, params?: readonly unknown[]): Promise<Row[]>;
+  /** Runs a script of several statements without parameters. */
+  exec(script: string): Promise<void>;
+}
+
+export interface Database extends Queryable {
+  /** Runs `work` in one transaction; an exception rolls it back. Transactions never overlap. */
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export type DatabaseLocation =
+  { kind: 'memory' } | { kind: 'directory'; path: string } | { kind: 'url'; url: string };
+
+interface PgliteLike {
+  query<Row>(text: string, params?: unknown[]): Promise<{ rows: Row[] }>;
+  exec(script: string): Promise<unknown>;
+}
+
+function queryable(target: PgliteLike): Queryable {
+  return {
+    async query<Row>(text: string, params: readonly unknown[] = []) {
+      return (await target.query<Row>(text, [...params])).rows;
+    },
+    async exec(script: string) {
+      await target.exec(script);
+    },
+  };
+}
+
+export async function openDatabase(location: DatabaseLocation): Promise<Database> {
+  if (location.kind === 'url') {
+    throw new Error(
+      'DATABASE_URL (a real Postgres) is not supported by the local stack yet; unset it to use the embedded database',
+    );
+  }
+  if (location.kind === 'directory') mkdirSync(location.path, { recursive: true });
+  const pglite = await PGlite.create(location.kind === 'directory' ? location.path : undefined);
+  // Times leave the database as UTC ISO-8601 text, as the hosted project sends them.
+  await pglite.exec(`set time zone 'UTC'`);
+  return {
+    ...queryable(pglite),
+    transaction: (work) => pglite.transaction((tx) => work(queryable(tx))),
+    close: () => pglite.close(),
+  };
+}
+
+/** The SQLSTATE of a database error, if `error` is one. */
+export function sqlState(error: unknown): string | undefined {
+  if (error instanceof Error && 'code' in error && typeof error.code === 'string') {
+    return error.code;
+  }
+  return undefined;
+}

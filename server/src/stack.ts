@@ -1,0 +1,174 @@
+// Starts and stops the whole local stack: the database with its migrations, the backend
+// (auth, REST, sign-in stand-in) and the service host ("/speakers", "/msg"; "/generate2" on
+// its own port). Tests start it on port 0 with an in-memory database.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { AccessTokens } from './auth/access_tokens';
+import { createIdTokenVerifier } from './auth/google_id_token';
+import { backendApp } from './backend_app';
+import { openDatabase, type Database, type DatabaseLocation } from './db/database';
+import { applyMigrations, stackMigrations } from './db/migrations';
+import { isLoopbackHost } from './http/loopback';
+import { listen, type FetchHandler, type Listening } from './http/listen';
+import { IdentitySigningKey } from './identity/signing_key';
+import { readCatalogue, type Catalogue } from './rest/catalogue';
+import { loadSecrets, type StackSecrets } from './secrets';
+import { DEFAULT_WELCOME_TEXT, serviceHostApp, voiceApp } from './services/service_routes';
+
+export const DEFAULT_STATE_DIR = fileURLToPath(new URL('../../.local/', import.meta.url));
+export const DEFAULT_PORTS = { backend: 54321, services: 3000, voice: 3030 } as const;
+export const DEFAULT_GOOGLE_CLIENT_ID = 'velmir-local.apps';
+export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+export interface StackOptions {
+  /** Address to bind; loopback unless deliberately changed. */
+  host?: string;
+  ports?: { backend?: number; services?: number; voice?: number };
+  /** The text of "/msg". */
+  welcomeText?: string;
+  /** Where the data lives; default the state directory's "db" folder. */
+  database?: DatabaseLocation;
+  /** Where generated secrets and data are kept; default ".local" at the repository root. */
+  stateDir?: string;
+  /** Secrets to use instead of the state directory's (tests). */
+  secrets?: StackSecrets;
+  googleClientId?: string;
+  appOrigins?: string[];
+}
+
+export interface RunningStack {
+  backendUrl: string;
+  /** "/speakers", "/msg". */
+  serviceUrl: string;
+  /** "/generate2". */
+  voiceUrl: string;
+  /** The project API key the app uses. */
+  anonKey: string;
+  /** The API key of trusted services; bypasses row-level security. */
+  serviceRoleKey: string;
+  googleClientId: string;
+  /** The issuer of the stand-in's ID tokens; absent when the stand-in is off. */
+  identityIssuer?: string;
+  db: Database;
+  tokens: AccessTokens;
+}
+
+const running = new WeakMap<RunningStack, Listening[]>();
+
+export async function apiKeys(
+  secrets: StackSecrets,
+): Promise<{ anonKey: string; serviceRoleKey: string }> {
+  const tokens = new AccessTokens(secrets.jwtSecret, 'supabase');
+  return {
+    anonKey: await tokens.signApiKey('anon'),
+    serviceRoleKey: await tokens.signApiKey('service_role'),
+  };
+}
+
+function cachedCatalogue(db: Database): () => Promise<Catalogue> {
+  let catalogue: Promise<Catalogue> | undefined;
+  return () => (catalogue ??= readCatalogue(db));
+}
+
+export async function startStack(options: StackOptions = {}): Promise<RunningStack> {
+  const host = options.host ?? '127.0.0.1';
+  const stateDir = options.stateDir ?? DEFAULT_STATE_DIR;
+  const secrets = options.secrets ?? (await loadSecrets(stateDir));
+  const googleClientId = options.googleClientId ?? DEFAULT_GOOGLE_CLIENT_ID;
+  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+
+  const db = await openDatabase(
+    options.database ?? { kind: 'directory', path: join(stateDir, 'db') },
+  );
+  const listening: Listening[] = [];
+  try {
+    await applyMigrations(db, stackMigrations());
+
+    // The handler is set once the port, and with it the issuer URL, is known.
+    const route: { handler?: FetchHandler } = {};
+    const backend = await listen(
+      (request, env) =>
+        route.handler ? route.handler(request, env) : new Response('starting', { status: 503 }),
+      host,
+      options.ports?.backend ?? DEFAULT_PORTS.backend,
+    );
+    listening.push(backend);
+
+    const tokens = new AccessTokens(secrets.jwtSecret, `${backend.url}/auth/v1`);
+    const standIn = isLoopbackHost(host);
+    const identityIssuer = `${backend.url}/idp`;
+    const key = await IdentitySigningKey.fromPrivateJwk(secrets.identityPrivateJwk);
+    const app = backendApp({
+      db,
+      tokens,
+      catalogue: cachedCatalogue(db),
+      verifyGoogleIdToken: createIdTokenVerifier({
+        keys: key.keySet(),
+        issuer: identityIssuer,
+        audience: googleClientId,
+      }),
+      appOrigins,
+      ...(standIn ? { identity: { key, issuer: identityIssuer, clientId: googleClientId } } : {}),
+    });
+    route.handler = (request, env) => app.fetch(request, env);
+
+    const serviceOptions = { db, tokens, appOrigins };
+    const services = serviceHostApp({
+      ...serviceOptions,
+      welcomeText: options.welcomeText ?? DEFAULT_WELCOME_TEXT,
+    });
+    const serviceHost = await listen(
+      (request, env) => services.fetch(request, env),
+      host,
+      options.ports?.services ?? DEFAULT_PORTS.services,
+    );
+    listening.push(serviceHost);
+    const voice = voiceApp(serviceOptions);
+    const voiceHost = await listen(
+      (request, env) => voice.fetch(request, env),
+      host,
+      options.ports?.voice ?? DEFAULT_PORTS.voice,
+    );
+    listening.push(voiceHost);
+
+    const stack: RunningStack = {
+      backendUrl: backend.url,
+      serviceUrl: serviceHost.url,
+      voiceUrl: voiceHost.url,
+      ...(await apiKeys(secrets)),
+      googleClientId,
+      ...(standIn ? { identityIssuer } : {}),
+      db,
+      tokens,
+    };
+    running.set(stack, listening);
+    return stack;
+  } catch (error) {
+    await Promise.all(listening.map((server) => server.close()));
+    await db.close();
+    throw error;
+  }
+}
+
+export async function stopStack(stack: RunningStack): Promise<void> {
+  const servers = running.get(stack) ?? [];
+  running.delete(stack);
+  await Promise.all(servers.map((server) => server.close()));
+  await stack.db.close();
+}
+
+/**
+ * Options from the environment: DATABASE_URL, LOCAL_STACK_HOST, GOOGLE_CLIENT_ID, APP_ORIGINS,
+ * WELCOME_TEXT.
+ */
+export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StackOptions {
+  const options: StackOptions = {};
+  if (env.DATABASE_URL) options.database = { kind: 'url', url: env.DATABASE_URL };
+  if (env.LOCAL_STACK_HOST) options.host = env.LOCAL_STACK_HOST;
+  const clientId = env.GOOGLE_CLIENT_ID ?? env.VITE_GOOGLE_SERVER_CLIENT_ID;
+  if (clientId) options.googleClientId = clientId;
+  if (env.WELCOME_TEXT) options.welcomeText = env.WELCOME_TEXT;
+  if (env.APP_ORIGINS)
+    options.appOrigins = env.APP_ORIGINS.split(',').map((origin) => origin.trim());
+  return options;
+}
