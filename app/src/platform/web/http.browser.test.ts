@@ -16,7 +16,7 @@ describe('the browser HTTP adapter', () => {
     for (const attempt of [() => http.request({ method: 'GET', url }), () => http.fetch(url)]) {
       const error = await attempt().catch((e) => e);
       expect(error).toBeInstanceOf(SocketError);
-      expect(error.message).toBe('Failed to fetch');
+      expect(error.message).toBe('Failed to fetch, address = 127.0.0.1');
       expect(error.osErrorMessage).toBeUndefined();
     }
   });
