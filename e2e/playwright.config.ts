@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_URL } from './ports';
+import { E2E_APP_PORT, E2E_APP_URL, E2E_BACKEND_URL, E2E_STACK_APP_URL } from './ports';
 
 const appEnv = {
   VITE_SUPABASE_URL: E2E_BACKEND_URL,
@@ -21,12 +21,22 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `npx vite build --config app/vite.config.ts --outDir dist-e2e && npx vite preview --config app/vite.config.ts --outDir dist-e2e --port ${E2E_APP_PORT}`,
-    cwd: '..',
-    url: E2E_APP_URL,
-    env: appEnv,
-    reuseExistingServer: false,
-    timeout: 180_000,
-  },
+  webServer: [
+    {
+      command: `npx vite build --config app/vite.config.ts --outDir dist-e2e && npx vite preview --config app/vite.config.ts --outDir dist-e2e --port ${E2E_APP_PORT} --bypass-lock`,
+      cwd: '..',
+      url: E2E_APP_URL,
+      env: appEnv,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+    {
+      command: 'npx tsx e2e/support/serve_stack_app.ts',
+      cwd: '..',
+      url: E2E_STACK_APP_URL,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
+    },
+  ],
 });
