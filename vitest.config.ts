@@ -10,6 +10,10 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Real engines (FFmpeg, espeak-ng, pocketsphinx, Postgres) run here; a loaded machine
+          // slows them well past the default.
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
           include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', '**/node_modules/**'],
         },

@@ -1,6 +1,9 @@
 // Starts and stops the whole local stack: the database with its migrations, the backend
-// (auth, REST, sign-in stand-in) and the service host ("/speakers", "/msg"; "/generate2" on
-// its own port). Tests start it on port 0 with an in-memory database.
+// (auth, REST, sign-in stand-in) and the service host ("/speakers", "/msg", "/subtitle3" with
+// its job queue; "/generate2" on its own port). Tests start it on port 0 with an in-memory
+// database.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccessTokens } from './auth/access_tokens';
@@ -14,11 +17,21 @@ import { IdentitySigningKey } from './identity/signing_key';
 import { readCatalogue, type Catalogue } from './rest/catalogue';
 import { loadSecrets, type StackSecrets } from './secrets';
 import { DEFAULT_WELCOME_TEXT, serviceHostApp, voiceApp } from './services/service_routes';
+import {
+  createEngine,
+  engineConfigFromEnvironment,
+  type EngineConfig,
+} from './transcription/engines';
+import { TranscriptionQueue } from './transcription/job_queue';
+import { failUnfinishedJobs } from './transcription/job_rows';
 
 export const DEFAULT_STATE_DIR = fileURLToPath(new URL('../../.local/', import.meta.url));
 export const DEFAULT_PORTS = { backend: 54321, services: 3000, voice: 3030 } as const;
 export const DEFAULT_GOOGLE_CLIENT_ID = 'velmir-local.apps';
 export const DEFAULT_APP_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+/** Room for the app's longest upload: 90 minutes of MP3 at 192 kb/s. */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 200 * 1024 * 1024;
+const INTERRUPTED_MESSAGE = 'the service restarted before the job finished';
 
 export interface StackOptions {
   /** Address to bind; loopback unless deliberately changed. */
@@ -34,6 +47,12 @@ export interface StackOptions {
   secrets?: StackSecrets;
   googleClientId?: string;
   appOrigins?: string[];
+  transcription?: {
+    /** Default: the local engine. */
+    engine?: EngineConfig;
+    /** The largest "/subtitle3" body accepted. */
+    uploadLimitBytes?: number;
+  };
 }
 
 export interface RunningStack {
@@ -53,7 +72,21 @@ export interface RunningStack {
   tokens: AccessTokens;
 }
 
-const running = new WeakMap<RunningStack, Listening[]>();
+interface StackResources {
+  listening: Listening[];
+  queue: TranscriptionQueue;
+  uploadDir: string;
+}
+
+const running = new WeakMap<RunningStack, StackResources>();
+
+/** Stops taking requests, then ends the jobs, then closes the database they write to. */
+async function release(db: Database, resources: StackResources): Promise<void> {
+  await Promise.all(resources.listening.map((server) => server.close()));
+  await resources.queue.close();
+  await rm(resources.uploadDir, { recursive: true, force: true });
+  await db.close();
+}
 
 export async function apiKeys(
   secrets: StackSecrets,
@@ -80,9 +113,19 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const db = await openDatabase(
     options.database ?? { kind: 'directory', path: join(stateDir, 'db') },
   );
-  const listening: Listening[] = [];
+  const resources: StackResources = {
+    listening: [],
+    queue: new TranscriptionQueue(
+      db,
+      createEngine(options.transcription?.engine ?? { kind: 'local' }),
+    ),
+    uploadDir: await mkdtemp(join(tmpdir(), 'velmir-uploads-')),
+  };
+  const { listening } = resources;
   try {
     await applyMigrations(db, stackMigrations());
+    // Jobs a stopped process left behind would keep the app waiting and the diamonds spent.
+    await failUnfinishedJobs(db, INTERRUPTED_MESSAGE);
 
     // The handler is set once the port, and with it the issuer URL, is known.
     const route: { handler?: FetchHandler } = {};
@@ -116,6 +159,11 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     const services = serviceHostApp({
       ...serviceOptions,
       welcomeText: options.welcomeText ?? DEFAULT_WELCOME_TEXT,
+      transcription: {
+        queue: resources.queue,
+        uploadDir: resources.uploadDir,
+        uploadLimitBytes: options.transcription?.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+      },
     });
     const serviceHost = await listen(
       (request, env) => services.fetch(request, env),
@@ -141,25 +189,24 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       db,
       tokens,
     };
-    running.set(stack, listening);
+    running.set(stack, resources);
     return stack;
   } catch (error) {
-    await Promise.all(listening.map((server) => server.close()));
-    await db.close();
+    await release(db, resources);
     throw error;
   }
 }
 
+/** Stops the stack; stopping it again does nothing. */
 export async function stopStack(stack: RunningStack): Promise<void> {
-  const servers = running.get(stack) ?? [];
+  const resources = running.get(stack);
   running.delete(stack);
-  await Promise.all(servers.map((server) => server.close()));
-  await stack.db.close();
+  if (resources) await release(stack.db, resources);
 }
 
 /**
  * Options from the environment: DATABASE_URL, LOCAL_STACK_HOST, GOOGLE_CLIENT_ID, APP_ORIGINS,
- * WELCOME_TEXT.
+ * WELCOME_TEXT, and the transcription engine's (see `engineConfigFromEnvironment`).
  */
 export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StackOptions {
   const options: StackOptions = {};
@@ -170,5 +217,7 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StackOptions {
   if (env.WELCOME_TEXT) options.welcomeText = env.WELCOME_TEXT;
   if (env.APP_ORIGINS)
     options.appOrigins = env.APP_ORIGINS.split(',').map((origin) => origin.trim());
+  const engine = engineConfigFromEnvironment(env);
+  if (engine) options.transcription = { engine };
   return options;
 }

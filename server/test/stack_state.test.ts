@@ -53,9 +53,9 @@ describe('state directory', () => {
 });
 
 describe('database location', () => {
-  it('refuses a DATABASE_URL for now, saying so', async () => {
-    await expect(openDatabase({ kind: 'url', url: 'postgres://localhost/x' })).rejects.toThrow(
-      /not supported/,
+  it('fails at once on a DATABASE_URL where no server answers', async () => {
+    await expect(openDatabase({ kind: 'url', url: 'postgres://127.0.0.1:1/x' })).rejects.toThrow(
+      /ECONNREFUSED/,
     );
   });
 });

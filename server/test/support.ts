@@ -2,21 +2,23 @@
 // database, supabase-js clients against it, and ID tokens from its sign-in stand-in.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { generateSecrets, type StackSecrets } from '../src/secrets';
-import { startStack, type RunningStack } from '../src/stack';
+import { startStack, type RunningStack, type StackOptions } from '../src/stack';
 
 export interface TestStack extends RunningStack {
   secrets: StackSecrets;
 }
 
-export async function startTestStack(): Promise<TestStack> {
+export async function startTestStack(options: StackOptions = {}): Promise<TestStack> {
   const secrets = await generateSecrets();
   const stack = await startStack({
     ports: { backend: 0, services: 0, voice: 0 },
     database: { kind: 'memory' },
     secrets,
     stateDir: '/nonexistent-state-dir',
+    ...options,
   });
-  return { ...stack, secrets };
+  // the same object: stopStack finds what to stop by it
+  return Object.assign(stack, { secrets });
 }
 
 // Node 20 has no WebSocket; nothing here uses realtime, so its transport only has to exist.

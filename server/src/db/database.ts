@@ -1,7 +1,8 @@
 // The one database the local stack runs on: an embedded PGlite (a directory, or memory for
-// tests). A real Postgres through DATABASE_URL is not wired up yet.
+// tests), or a real Postgres through DATABASE_URL.
 import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
+import { openPostgres } from './postgres_database';
 
 export interface Queryable {
   query<Row>(text: string, params?: readonly unknown[]): Promise<Row[]>;
@@ -10,7 +11,10 @@ export interface Queryable {
 }
 
 export interface Database extends Queryable {
-  /** Runs `work` in one transaction; an exception rolls it back. Transactions never overlap. */
+  /**
+   * Runs `work` in one transaction; an exception rolls it back. PGlite runs one transaction at
+   * a time; a real Postgres runs them side by side, isolated as Postgres isolates them.
+   */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
@@ -35,11 +39,7 @@ function queryable(target: PgliteLike): Queryable {
 }
 
 export async function openDatabase(location: DatabaseLocation): Promise<Database> {
-  if (location.kind === 'url') {
-    throw new Error(
-      'DATABASE_URL (a real Postgres) is not supported by the local stack yet; unset it to use the embedded database',
-    );
-  }
+  if (location.kind === 'url') return openPostgres(location.url);
   if (location.kind === 'directory') mkdirSync(location.path, { recursive: true });
   const pglite = await PGlite.create(location.kind === 'directory' ? location.path : undefined);
   // Times leave the database as UTC ISO-8601 text, as the hosted project sends them.

@@ -1,13 +1,15 @@
-// The service host: "/speakers" and "/msg" on one port, "/generate2" on its own.
-import { Hono, type Context } from 'hono';
+// The service host: "/speakers", "/msg" and "/subtitle3" on one port, "/generate2" on its own.
+import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { bearerToken, type AccessTokens, type VerifiedClaims } from '../auth/access_tokens';
+import type { AccessTokens } from '../auth/access_tokens';
 import type { Database } from '../db/database';
 import { runAs } from '../db/request_role';
 import { crossOrigin } from '../http/cross_origin';
 import { BadJsonBody, JSON_BODY_LIMIT_BYTES, readJsonObject } from '../http/json_body';
+import { callerOf } from './caller';
 import { synthesize } from './espeak';
 import { findSpeaker, speakersJson } from './speakers';
+import { addSubtitleRoute, type SubtitleRouteOptions } from './subtitle_route';
 
 export const DEFAULT_WELCOME_TEXT = 'خوش آمدید';
 export const MAX_TEXT_CHARACTERS = 1000;
@@ -19,29 +21,22 @@ export interface ServiceOptions {
   appOrigins: readonly string[];
 }
 
-export function serviceHostApp(options: ServiceOptions & { welcomeText: string }): Hono {
+export function serviceHostApp(
+  options: ServiceOptions & {
+    welcomeText: string;
+    transcription: Omit<SubtitleRouteOptions, 'db' | 'tokens'>;
+  },
+): Hono {
   const app = new Hono();
   app.use(...crossOrigin(options.appOrigins));
   app.get('/speakers', (c) => c.json(speakersJson()));
   app.get('/msg', (c) => c.text(options.welcomeText));
+  addSubtitleRoute(app, { db: options.db, tokens: options.tokens, ...options.transcription });
+  app.onError((error, c) => {
+    console.error(`services: ${c.req.method} ${c.req.path} failed:`, error);
+    return c.text('internal error', 500);
+  });
   return app;
-}
-
-type Caller = { userId: string } | Response;
-
-/** The signed-in user of the request: 403 without a token, 401 for a bad or expired one. */
-export async function callerOf(c: Context, tokens: AccessTokens): Promise<Caller> {
-  const token = bearerToken(c.req.header('authorization'));
-  if (!token) return c.json({ error: 'token missing' }, 403);
-  let claims: VerifiedClaims;
-  try {
-    claims = await tokens.verify(token);
-  } catch {
-    return c.json({ error: 'token invalid or expired' }, 401);
-  }
-  if (claims.role !== 'authenticated' || !claims.sub)
-    return c.json({ error: 'not a user token' }, 401);
-  return { userId: claims.sub };
 }
 
 async function balance(db: Database, userId: string): Promise<number> {

@@ -1,0 +1,126 @@
+// "/subtitle3": accepts an audio upload as a transcription job. The service probes the audio
+// and charges what its duration costs, whatever the form says; the debit and the user's new
+// row (result_json null) are one transaction, and the queue finishes the row later.
+import { randomUUID } from 'node:crypto';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { AccessTokens } from '../auth/access_tokens';
+import type { Database } from '../db/database';
+import { NotAudio, probeAudioDuration } from '../transcription/audio_probe';
+import { beginJob } from '../transcription/job_rows';
+import type { TranscriptionQueue } from '../transcription/job_queue';
+import { transcriptionCost } from '../transcription/transcription_cost';
+import { callerOf } from './caller';
+
+export interface SubtitleRouteOptions {
+  db: Database;
+  tokens: AccessTokens;
+  queue: TranscriptionQueue;
+  /** Where uploads wait for their job; a private folder of the running stack. */
+  uploadDir: string;
+  uploadLimitBytes: number;
+}
+
+const LANGUAGE_CODE = /^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})?$/;
+const MAX_PATH_CHARACTERS = 4096;
+
+class BadForm extends Error {}
+
+interface SubtitleForm {
+  file: File;
+  language: string;
+  translateTo: string;
+  requestedDiamond: number | null;
+  userFilePath: string | null;
+}
+
+function field(form: Record<string, string | File>, name: string): string | undefined {
+  const value = form[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function readForm(form: Record<string, string | File>): SubtitleForm {
+  const file = form.file;
+  if (!(file instanceof File) || file.size === 0) throw new BadForm('the form has no audio file');
+  const language = field(form, 'language') ?? '';
+  if (!LANGUAGE_CODE.test(language))
+    throw new BadForm('language must be a language code or "auto"');
+  const translateTo = field(form, 'translateTo') ?? '';
+  if (translateTo !== '' && !LANGUAGE_CODE.test(translateTo)) {
+    throw new BadForm('translateTo must be a language code or empty');
+  }
+  const userFilePath = field(form, 'userFilePath') ?? null;
+  if (userFilePath !== null && userFilePath.length > MAX_PATH_CHARACTERS) {
+    throw new BadForm('userFilePath is too long');
+  }
+  const diamond = field(form, 'diamond')?.trim() ?? '';
+  return {
+    file,
+    language,
+    translateTo,
+    requestedDiamond: /^\d{1,9}$/.test(diamond) ? Number(diamond) : null,
+    userFilePath,
+  };
+}
+
+/** The upload's own extension when it is a plain one: it helps ffmpeg tell raw streams apart. */
+function uploadName(fileName: string): string {
+  const extension = /\.([A-Za-z0-9]{1,8})$/.exec(fileName)?.[1]?.toLowerCase();
+  return randomUUID() + (extension ? `.${extension}` : '');
+}
+
+export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void {
+  const { db, tokens, queue } = options;
+  const limit = bodyLimit({
+    maxSize: options.uploadLimitBytes,
+    onError: (c) => c.text(`the upload is larger than ${options.uploadLimitBytes} bytes`, 413),
+  });
+
+  app.post('/subtitle3', limit, async (c) => {
+    const caller = await callerOf(c, tokens);
+    if (caller instanceof Response) return caller;
+    let form: SubtitleForm;
+    try {
+      form = readForm(await c.req.parseBody());
+    } catch (error) {
+      if (error instanceof BadForm) return c.text(error.message, 400);
+      return c.text('the body is not a multipart form', 400);
+    }
+
+    const audioPath = join(options.uploadDir, uploadName(form.file.name));
+    let queued = false;
+    try {
+      await writeFile(audioPath, new Uint8Array(await form.file.arrayBuffer()), { mode: 0o600 });
+      let durationSeconds: number;
+      try {
+        durationSeconds = await probeAudioDuration(audioPath);
+      } catch (error) {
+        if (error instanceof NotAudio) return c.text(`not audio: ${error.message}`, 415);
+        throw error;
+      }
+      const cost = transcriptionCost(durationSeconds);
+      const id = await beginJob(db, {
+        userId: caller.userId,
+        cost,
+        requestedDiamond: form.requestedDiamond,
+        language: form.language,
+        translateTo: form.translateTo,
+        userFilePath: form.userFilePath,
+      });
+      if (id === null) return c.text(`the balance does not cover ${cost} diamonds`, 402);
+      queue.add({
+        id,
+        audioPath,
+        language: form.language,
+        translateTo: form.translateTo,
+        durationSeconds,
+      });
+      queued = true;
+      return c.json({ accepted: true, id, diamond_amount: cost });
+    } finally {
+      if (!queued) await rm(audioPath, { force: true });
+    }
+  });
+}

@@ -1,0 +1,22 @@
+// What every transcription engine does: audio in, SRT text out. The queue stores the result;
+// an engine only recognises.
+export interface TranscriptionRequest {
+  /** The uploaded audio, in any container ffmpeg reads. */
+  audioPath: string;
+  /** The spoken language's code, or "auto". */
+  language: string;
+  /** The probed duration, which bounds how long the engine may take. */
+  durationSeconds: number;
+}
+
+export interface Transcript {
+  /** SubRip text with "\n" line ends; "" when no speech was recognised. */
+  srt: string;
+  /** What the row's `result_json` records about the run. */
+  details: Record<string, unknown>;
+}
+
+export interface TranscriptionEngine {
+  /** Aborting `signal` stops the work; the promise then rejects. */
+  transcribe(request: TranscriptionRequest, signal: AbortSignal): Promise<Transcript>;
+}

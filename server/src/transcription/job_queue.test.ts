@@ -1,0 +1,104 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Database } from '../db/database';
+import { applyMigrations, stackMigrations } from '../db/migrations';
+import type { TranscriptionEngine } from './engine';
+import { STOPPED_MESSAGE, TranscriptionQueue } from './job_queue';
+import { beginJob, failUnfinishedJobs } from './job_rows';
+
+let db: Database;
+let userId: string;
+const dir = mkdtempSync(join(tmpdir(), 'velmir-queue-'));
+
+beforeAll(async () => {
+  db = await openDatabase({ kind: 'memory' });
+  await applyMigrations(db, stackMigrations());
+  const [user] = await db.query<{ id: string }>(
+    `insert into auth.users (email) values ('queue@example.test') returning id`,
+  );
+  userId = user!.id;
+});
+afterAll(async () => {
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const balance = async () =>
+  (
+    await db.query<{ balance: number }>('select balance from public.profiles where id = $1', [
+      userId,
+    ])
+  )[0]!.balance;
+const row = async (id: number) =>
+  (
+    await db.query<Record<string, unknown>>('select * from public.transcription where id = $1', [
+      id,
+    ])
+  )[0];
+
+async function acceptedJob(name: string, cost: number) {
+  const audioPath = join(dir, name);
+  writeFileSync(audioPath, 'audio');
+  const id = await beginJob(db, {
+    userId,
+    cost,
+    requestedDiamond: cost,
+    language: 'en',
+    translateTo: '',
+    userFilePath: null,
+  });
+  return { id: id!, audioPath, language: 'en', translateTo: '', durationSeconds: 10 };
+}
+
+/** Runs until it is stopped, and says when it has started. */
+function engineThatRunsUntilStopped(started: () => void): TranscriptionEngine {
+  return {
+    transcribe: (_request, signal) =>
+      new Promise((_resolve, reject) => {
+        started();
+        signal.addEventListener('abort', () => reject(new Error('aborted')));
+      }),
+  };
+}
+
+describe('a closing queue', () => {
+  it('stops the running job and fails, refunds and cleans up every job not done', async () => {
+    let running!: () => void;
+    const started = new Promise<void>((resolve) => (running = resolve));
+    const queue = new TranscriptionQueue(db, engineThatRunsUntilStopped(running));
+    const first = await acceptedJob('first', 3);
+    const second = await acceptedJob('second', 4);
+    queue.add(first);
+    queue.add(second);
+    await started;
+    expect(await balance()).toBe(13);
+
+    await queue.close();
+    for (const job of [first, second]) {
+      expect(await row(job.id)).toMatchObject({
+        status: 'failed',
+        srt: '',
+        result_json: { error: STOPPED_MESSAGE },
+      });
+      expect(existsSync(job.audioPath)).toBe(false);
+    }
+    expect(await balance()).toBe(20);
+    expect(() => queue.add(first)).toThrow(/closed/);
+  });
+});
+
+describe('failUnfinishedJobs', () => {
+  it('fails and refunds the rows a stopped service left queued', async () => {
+    const left = await acceptedJob('left', 2);
+    expect(await balance()).toBe(18);
+    expect(await failUnfinishedJobs(db, 'restarted')).toBe(1);
+    expect(await row(left.id)).toMatchObject({
+      status: 'failed',
+      result_json: { error: 'restarted' },
+    });
+    expect(await balance()).toBe(20);
+    expect(await failUnfinishedJobs(db, 'restarted')).toBe(0);
+  });
+});

@@ -1,0 +1,88 @@
+// Transcription jobs in the server process, one at a time (recognition takes every cycle of a
+// core). Each accepted job ends with its row finished: with the engine's SRT, or failed and
+// refunded, also when the service stops first.
+import { randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
+import type { Database } from '../db/database';
+import type { TranscriptionEngine, TranscriptionRequest } from './engine';
+import { failJob, finishJob } from './job_rows';
+
+export interface QueuedJob extends TranscriptionRequest {
+  /** The row `beginJob` created. */
+  id: number;
+  translateTo: string;
+}
+
+export const STOPPED_MESSAGE = 'the service stopped before the job finished';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class TranscriptionQueue {
+  private readonly waiting: QueuedJob[] = [];
+  private readonly stop = new AbortController();
+  private working: Promise<void> | undefined;
+
+  constructor(
+    private readonly db: Database,
+    private readonly engine: TranscriptionEngine,
+  ) {}
+
+  /** Takes over the job and its audio file, which is deleted once the job ends. */
+  add(job: QueuedJob): void {
+    if (this.stop.signal.aborted) throw new Error('the transcription queue is closed');
+    this.waiting.push(job);
+    this.next();
+  }
+
+  /** Stops the running job and fails every job not done; the database must stay open until then. */
+  async close(): Promise<void> {
+    this.stop.abort();
+    await this.working;
+    for (const job of this.waiting.splice(0)) {
+      await this.failRow(job, STOPPED_MESSAGE);
+      await rm(job.audioPath, { force: true });
+    }
+  }
+
+  /** Starts the next job unless one runs; each job that ends starts the one after it. */
+  private next(): void {
+    if (this.working || this.stop.signal.aborted) return;
+    const job = this.waiting.shift();
+    if (!job) return;
+    this.working = this.run(job).finally(() => {
+      this.working = undefined;
+      this.next();
+    });
+  }
+
+  private async run(job: QueuedJob): Promise<void> {
+    try {
+      const transcript = await this.engine.transcribe(job, this.stop.signal);
+      const translation = job.translateTo
+        ? { translate_to: job.translateTo, translated: false }
+        : {};
+      await finishJob(
+        this.db,
+        job.id,
+        transcript.srt,
+        { ...transcript.details, ...translation },
+        randomUUID(),
+      );
+    } catch (error) {
+      await this.failRow(job, this.stop.signal.aborted ? STOPPED_MESSAGE : messageOf(error));
+    } finally {
+      await rm(job.audioPath, { force: true });
+    }
+  }
+
+  private async failRow(job: QueuedJob, message: string): Promise<void> {
+    console.error(`transcription ${job.id} failed: ${message}`);
+    try {
+      await failJob(this.db, job.id, message);
+    } catch (error) {
+      console.error(`transcription ${job.id} could not be failed: ${messageOf(error)}`);
+    }
+  }
+}

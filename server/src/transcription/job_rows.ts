@@ -1,0 +1,66 @@
+// The rows of "transcription" as the service writes them: through the charging functions, as
+// the service role, so a debit and its row, or a refund and the failed row, happen together.
+import type { Database } from '../db/database';
+import { runAs } from '../db/request_role';
+
+export interface NewJob {
+  userId: string;
+  /** What the service charges, from the probed duration. */
+  cost: number;
+  /** What the client's form said it would cost; recorded, not trusted. */
+  requestedDiamond: number | null;
+  language: string;
+  translateTo: string;
+  userFilePath: string | null;
+}
+
+async function callAsService<T>(db: Database, sql: string, params: unknown[]): Promise<T> {
+  const [row] = await runAs(db, { role: 'service_role' }, (tx) =>
+    tx.query<{ result: T }>(sql, params),
+  );
+  if (!row) throw new Error('a charging function answered no row');
+  return row.result;
+}
+
+/** Debits the cost and creates the user's newest row; null when the balance is short. */
+export async function beginJob(db: Database, job: NewJob): Promise<number | null> {
+  const id = await callAsService<number | string | null>(
+    db,
+    'select public.begin_transcription($1, $2, $3, $4, $5, $6) as result',
+    [job.userId, job.cost, job.requestedDiamond, job.language, job.translateTo, job.userFilePath],
+  );
+  return id === null ? null : Number(id);
+}
+
+export function finishJob(
+  db: Database,
+  id: number,
+  srt: string,
+  resultJson: Record<string, unknown>,
+  resultId: string,
+): Promise<boolean> {
+  return callAsService<boolean>(
+    db,
+    'select public.finish_transcription($1, $2, $3, $4) as result',
+    [id, srt, JSON.stringify(resultJson), resultId],
+  );
+}
+
+/** Refunds the job and finishes its row with the error. */
+export function failJob(db: Database, id: number, error: string): Promise<boolean> {
+  return callAsService<boolean>(db, 'select public.fail_transcription($1, $2) as result', [
+    id,
+    error,
+  ]);
+}
+
+/** Fails the rows a stopped service left unfinished; answers how many. */
+export async function failUnfinishedJobs(db: Database, reason: string): Promise<number> {
+  const rows = await runAs(db, { role: 'service_role' }, (tx) =>
+    tx.query<{ id: number | string }>(
+      `select id from public.transcription where status = 'queued' order by id`,
+    ),
+  );
+  for (const row of rows) await failJob(db, Number(row.id), reason);
+  return rows.length;
+}

@@ -1,0 +1,93 @@
+// The stack on a real PostgreSQL server: a temporary one when the server programs are
+// installed (Debian package "postgresql"), else TEST_DATABASE_URL (an empty database) when set.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { applyMigrations, stackMigrations } from '../src/db/migrations';
+import { runAs } from '../src/db/request_role';
+import { stopStack } from '../src/stack';
+import { balanceOf, signIn, startTestStack, type TestStack } from './support';
+import { finishedRow, toneMp3, uploadForSubtitles } from './subtitle_support';
+import {
+  postgresInstallation,
+  startTemporaryPostgres,
+  type TemporaryPostgres,
+} from './temporary_postgres';
+
+const installation = postgresInstallation();
+const givenUrl = process.env.TEST_DATABASE_URL;
+
+let server: TemporaryPostgres | undefined;
+let url: string;
+let stack: TestStack;
+const workDir = mkdtempSync(join(tmpdir(), 'velmir-pg-'));
+
+describe.skipIf(!installation && !givenUrl)('the stack on a real Postgres', () => {
+  beforeAll(async () => {
+    if (installation) server = await startTemporaryPostgres(installation);
+    url = server?.url ?? givenUrl!;
+    stack = await startTestStack({ database: { kind: 'url', url } });
+  }, 60_000);
+  afterAll(async () => {
+    if (stack) await stopStack(stack);
+    await server?.stop();
+    rmSync(workDir, { recursive: true, force: true });
+  });
+
+  it('signs in, keeps users apart and redeems a referral code through supabase-js', async () => {
+    const a = await signIn(stack, 'Pg A', 'pg-a@example.test');
+    const b = await signIn(stack, 'Pg B', 'pg-b@example.test');
+    const { data: profiles } = await a.client.from('profiles').select('*');
+    expect(profiles).toEqual([
+      expect.objectContaining({
+        id: a.userId,
+        balance: 20,
+        invite_code: expect.stringMatching(/^\w{6}$/),
+      }),
+    ]);
+    const { data: answer } = await b.client.rpc('use_referral_code', {
+      p_referral_code: profiles![0].invite_code,
+    });
+    expect(answer).toEqual({ success: true, new_balance: 25 });
+    expect(await balanceOf(stack, a.userId)).toBe(30);
+  });
+
+  it('never debits below zero when two debits race', async () => {
+    const { userId } = await signIn(stack, 'Pg Racer', 'pg-racer@example.test');
+    const debit = () =>
+      runAs(stack.db, { role: 'service_role' }, (tx) =>
+        tx.query<{ balance: number | null }>('select public.debit_balance($1, 15) as balance', [
+          userId,
+        ]),
+      );
+    const results = (await Promise.all([debit(), debit()])).map(([row]) => row!.balance);
+    expect(results.sort()).toEqual([5, null]);
+    expect(await balanceOf(stack, userId)).toBe(5);
+  });
+
+  it('runs a transcription job to its finished row', async () => {
+    const user = await signIn(stack, 'Pg Listener', 'pg-listener@example.test');
+    const tone = toneMp3(workDir, 'tone', 12);
+    expect(
+      (await uploadForSubtitles(stack, user.accessToken, tone, { language: 'fa' })).status,
+    ).toBe(200);
+    expect(await finishedRow(user.client, user.userId)).toMatchObject({
+      id: expect.any(Number),
+      status: 'done',
+      srt: '',
+      diamond_amount: 2,
+    });
+    expect(await balanceOf(stack, user.userId)).toBe(18);
+  });
+
+  it('applies each migration once', async () => {
+    const db = await openDatabase({ kind: 'url', url });
+    try {
+      expect(await applyMigrations(db, stackMigrations())).toEqual([]);
+    } finally {
+      await db.close();
+    }
+  });
+});

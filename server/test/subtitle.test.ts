@@ -1,0 +1,176 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
+import { stopStack } from '../src/stack';
+import { balanceOf, signIn, startTestStack, type SignedIn, type TestStack } from './support';
+import {
+  englishSpeechMp3,
+  finishedRow,
+  newestRow,
+  toneMp3,
+  uploadForSubtitles,
+} from './subtitle_support';
+
+const UPLOAD_LIMIT = 512 * 1024;
+const SRT_CUE = /^\d+\n\d{2}:\d{2}:\d{2},\d{3} --> \d{2}:\d{2}:\d{2},\d{3}\n\S.*$/;
+
+let stack: TestStack;
+let user: SignedIn;
+const workDir = mkdtempSync(join(tmpdir(), 'velmir-subtitle-'));
+let speech: string;
+
+beforeAll(async () => {
+  stack = await startTestStack({ transcription: { uploadLimitBytes: UPLOAD_LIMIT } });
+  user = await signIn(stack, 'Listener', 'listener@example.test');
+  speech = englishSpeechMp3(
+    workDir,
+    'hello',
+    'Hello world. This is a short test of the speech recognizer.',
+  );
+});
+afterAll(async () => {
+  await stopStack(stack);
+  rmSync(workDir, { recursive: true, force: true });
+});
+
+async function rowCount(userId: string): Promise<number> {
+  const [row] = await stack.db.query<{ n: number }>(
+    'select count(*)::int as n from public.transcription where user_id = $1',
+    [userId],
+  );
+  return row!.n;
+}
+
+describe('/subtitle3 on the local engine', () => {
+  it('accepts English speech, charges by duration, and finishes the newest row with SRT cues', async () => {
+    const response = await uploadForSubtitles(stack, user.accessToken, speech, {
+      language: 'en',
+      diamond: '7',
+      userFilePath: '/storage/hello.mp4',
+    });
+    expect(response.status).toBe(200);
+
+    // about 4 seconds of speech: one diamond, whatever the form asked for
+    const pending = await newestRow(user.client, user.userId);
+    expect(pending).toMatchObject({
+      result_json: null,
+      diamond_amount: 1,
+      requested_diamond: 7,
+      user_file_path: '/storage/hello.mp4',
+      language: 'en',
+      translate_to: '',
+    });
+    expect(await balanceOf(stack, user.userId)).toBe(19);
+
+    const row = await finishedRow(user.client, user.userId);
+    expect(row.id).toBe(pending!.id);
+    expect(row).toMatchObject({
+      status: 'done',
+      diamond_amount: 1,
+      result_json: { engine: 'pocketsphinx', recognised: true },
+      result_id: expect.any(String),
+      update_at: expect.any(String),
+    });
+    const blocks = (row.srt as string).trim().split('\n\n');
+    expect(blocks.length).toBeGreaterThan(0);
+    for (const block of blocks) expect(block).toMatch(SRT_CUE);
+    expect(blocks[0]!.startsWith('1\n')).toBe(true);
+    expect(await balanceOf(stack, user.userId)).toBe(19);
+  });
+
+  it('charges a 23-second file five diamonds and finishes a language it cannot recognise with no speech', async () => {
+    const before = await balanceOf(stack, user.userId);
+    const tone = toneMp3(workDir, 'tone', 23);
+    const response = await uploadForSubtitles(stack, user.accessToken, tone, {
+      language: 'fa',
+      translateTo: 'en',
+      diamond: '1',
+    });
+    expect(response.status).toBe(200);
+    expect(await balanceOf(stack, user.userId)).toBe(before - 5);
+    const row = await finishedRow(user.client, user.userId);
+    expect(row).toMatchObject({
+      status: 'done',
+      srt: '',
+      diamond_amount: 5,
+      requested_diamond: 1,
+      translate_to: 'en',
+      result_json: { recognised: false, translate_to: 'en', translated: false },
+    });
+  });
+});
+
+describe('/subtitle3 refusals charge nothing and create no row', () => {
+  let poor: SignedIn;
+  beforeAll(async () => {
+    poor = await signIn(stack, 'Poor', 'poor-listener@example.test');
+    await stack.db.query('update public.profiles set balance = 0 where id = $1', [poor.userId]);
+  });
+
+  const file = (name: string, bytes: Buffer) => {
+    const path = join(workDir, name);
+    writeFileSync(path, bytes);
+    return path;
+  };
+
+  it.each([
+    ['a short balance', 402, () => ({ who: poor, path: speech, language: 'en' })],
+    [
+      'a file that is not audio',
+      415,
+      () => ({
+        who: user,
+        path: file('notes.mp3', Buffer.from('just some text\n')),
+        language: 'en',
+      }),
+    ],
+    [
+      'an upload over the limit',
+      413,
+      () => ({ who: user, path: file('huge.mp3', Buffer.alloc(UPLOAD_LIMIT + 1)), language: 'en' }),
+    ],
+    [
+      'a language that is no code',
+      400,
+      () => ({ who: user, path: speech, language: 'en; drop table' }),
+    ],
+  ])('answers %s with %i', async (_case, status, setup) => {
+    const { who, path, language } = setup();
+    const balance = await balanceOf(stack, who.userId);
+    const rows = await rowCount(who.userId);
+    expect((await uploadForSubtitles(stack, who.accessToken, path, { language })).status).toBe(
+      status,
+    );
+    expect(await balanceOf(stack, who.userId)).toBe(balance);
+    expect(await rowCount(who.userId)).toBe(rows);
+  });
+
+  it('answers 400 for a form without a file', async () => {
+    const form = new FormData();
+    form.set('language', 'en');
+    const response = await fetch(`${stack.serviceUrl}/subtitle3`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${user.accessToken}` },
+      body: form,
+    });
+    expect(response.status).toBe(400);
+  });
+
+  it('answers 403 without a token and 401 for an invalid or expired one', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const expired = await new SignJWT({ role: 'authenticated' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(user.userId)
+      .setExpirationTime(now - 60)
+      .sign(new TextEncoder().encode(stack.secrets.jwtSecret));
+    const balance = await balanceOf(stack, user.userId);
+    const send = (token: string | null) =>
+      uploadForSubtitles(stack, token, speech, { language: 'en' }).then((r) => r.status);
+    expect(await send(null)).toBe(403);
+    expect(await send('not.a.token')).toBe(401);
+    expect(await send(expired)).toBe(401);
+    expect(await balanceOf(stack, user.userId)).toBe(balance);
+  });
+});
