@@ -1,7 +1,58 @@
+import type { BackendAuth, BackendAuthEvent } from '../src/backend/backend_auth';
+import type { BackendSession, UseReferralCodeAnswer } from '../src/backend/backend_contract';
 import { SupabaseDb } from '../src/backend/supabaseDb';
-import type { BackendSession } from '../src/backend/backend_contract';
 
 export const TEST_SESSION: BackendSession = { accessToken: 'test-access-token', userId: 'user-1' };
+
+/**
+ * The auth service of the fake backend. A sign-in with a token sets the session and tells
+ * the listeners "SIGNED_IN"; a new listener first hears the latest event, as the real
+ * stream does.
+ */
+export class FakeBackendAuth implements BackendAuth {
+  readonly idTokens: string[] = [];
+  signOuts = 0;
+  /** When set, the token exchange or the sign-out fails with it. */
+  signInError?: Error;
+  signOutError?: Error;
+  private latest: BackendAuthEvent = 'INITIAL_SESSION';
+  private readonly listeners = new Set<(event: BackendAuthEvent) => void>();
+
+  constructor(private readonly db: FakeSupabaseDb) {}
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  onAuthStateChange(listener: (event: BackendAuthEvent) => void): () => void {
+    const entry = (event: BackendAuthEvent) => listener(event);
+    this.listeners.add(entry);
+    entry(this.latest);
+    return () => this.listeners.delete(entry);
+  }
+
+  async signInWithGoogleIdToken(idToken: string): Promise<void> {
+    this.idTokens.push(idToken);
+    if (this.signInError) throw this.signInError;
+    this.db.session = this.db.signInSession;
+    this.emit('SIGNED_IN');
+  }
+
+  async signOut(): Promise<void> {
+    this.signOuts++;
+    if (this.signOutError) throw this.signOutError;
+    this.db.session = null;
+    this.emit('SIGNED_OUT');
+  }
+
+  emit(event: BackendAuthEvent): void {
+    this.latest = event;
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
+
+/** What `use_referral_code` does: an answer (null for none), an error, or no answer at all. */
+export type ReferralOutcome = UseReferralCodeAnswer | null | Error | 'hang';
 
 /**
  * A backend object whose connection, session and profile are set by the test. It records
@@ -14,8 +65,14 @@ export class FakeSupabaseDb extends SupabaseDb {
   /** Left in `errorMessage` by a failing `init`. */
   initErrorMessage: string | undefined = undefined;
   session: BackendSession | null = null;
+  /** The session a sign-in with a token creates. */
+  signInSession: BackendSession = TEST_SESSION;
   /** What `getProfileData` finds: the row's referral person, or an Error to throw. */
   profileOutcome: string | Error = 'referrer-code';
+  /** The auth service; undefined stands for a backend without a client. */
+  fakeAuth: FakeBackendAuth | undefined = new FakeBackendAuth(this);
+  referralOutcome: ReferralOutcome = { success: true, new_balance: 25 };
+  readonly referralCodes: string[] = [];
 
   override async init(): Promise<boolean> {
     this.calls.push('init');
@@ -33,7 +90,26 @@ export class FakeSupabaseDb extends SupabaseDb {
   override async getProfileData(): Promise<void> {
     this.calls.push('getProfileData');
     if (this.profileOutcome instanceof Error) throw this.profileOutcome;
+    if (this.session) this.userId = this.session.userId;
     this.referralPerson = this.profileOutcome;
     this.profileLoaded = true;
+  }
+
+  override async lastDiamondValue(): Promise<number | undefined> {
+    this.calls.push('lastDiamondValue');
+    return this.balance;
+  }
+
+  override auth(): BackendAuth | undefined {
+    return this.fakeAuth;
+  }
+
+  override async useReferralCode(code: string): Promise<UseReferralCodeAnswer | null> {
+    this.calls.push('useReferralCode');
+    this.referralCodes.push(code);
+    const outcome = this.referralOutcome;
+    if (outcome === 'hang') return new Promise<never>(() => {});
+    if (outcome instanceof Error) throw outcome;
+    return outcome;
   }
 }

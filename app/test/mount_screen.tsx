@@ -1,6 +1,7 @@
 import { act, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { resetAppStateForTesting } from '../src/app_state';
+import { resetAppStateForTesting, setConnectionStatus } from '../src/app_state';
+import type { NetworkKind } from '../src/platform/network';
 import { resetPlatform } from '../src/platform/registry';
 import { installFakePlatform, type FakePlatform } from '../src/platform/testing/fake_platform';
 import { AppRoot } from '../src/shell/app_root';
@@ -19,13 +20,41 @@ export interface MountedScreen {
   advance(ms: number): Promise<void>;
   /** A user's tap on `element`, with the redraw it causes. */
   tap(element: Element): Promise<void>;
+  /** Puts `value` into a text field as typing it would, with the redraw it causes. */
+  type(input: HTMLInputElement, value: string): Promise<void>;
+  /** A press of the system's back button. */
+  pressBack(): Promise<void>;
+  /** All text on the page, dialogs included. */
+  text(): string;
+  /** `data-screen` of the screen on top of the stack. */
+  shownScreen(): string | null | undefined;
+  /** The button (Ionic's or a plain one) whose text or label is `label`. */
+  button(label: string): HTMLElement | undefined;
+  /** The text of the notice on screen, if any. */
+  notice(): string | undefined;
   unmount(): Promise<void>;
 }
+
+/** Ionic moves a button's aria-label from the host to the native button in its shadow. */
+function ariaLabelOf(button: HTMLElement): string | null {
+  return (
+    button.getAttribute('aria-label') ??
+    button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+    null
+  );
+}
+
+const nativeValueSetter = Object.getOwnPropertyDescriptor(
+  HTMLInputElement.prototype,
+  'value',
+)!.set!;
 
 export interface MountOptions {
   /** Fakes the test has arranged already; fresh ones otherwise. */
   fakes?: FakePlatform;
   supa?: FakeSupabaseDb;
+  /** The process-wide network state start-up left; "none" when absent. */
+  connectionStatus?: NetworkKind;
 }
 
 /**
@@ -42,6 +71,7 @@ export async function mountScreen(
   const fakes: FakePlatform = options.fakes ?? installFakePlatform<object>();
   const supa = options.supa ?? new FakeSupabaseDb();
   resetAppStateForTesting(supa);
+  if (options.connectionStatus) setConnectionStatus(options.connectionStatus);
 
   const container = document.createElement('div');
   container.style.cssText = 'position: fixed; inset: 0;';
@@ -58,6 +88,22 @@ export async function mountScreen(
       act(async () => {
         element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       }),
+    type: (input, value) =>
+      act(async () => {
+        nativeValueSetter.call(input, value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }),
+    pressBack: () => act(async () => fakes.appLifecycle.pressBack()),
+    text: () => document.body.textContent ?? '',
+    shownScreen: () =>
+      container
+        .querySelector('ion-app > .ion-page:not([aria-hidden]) [data-screen]')
+        ?.getAttribute('data-screen'),
+    button: (label) =>
+      [...document.body.querySelectorAll<HTMLElement>('ion-button, button')].find(
+        (button) => button.textContent?.trim() === label || ariaLabelOf(button) === label,
+      ),
+    notice: () => document.querySelector('.floating-notice')?.textContent ?? undefined,
     unmount: async () => {
       await act(async () => root.unmount());
       container.remove();

@@ -78,3 +78,14 @@ export function profileRowFrom(data: unknown): ProfileRow {
     invite_code: nullableText(row.invite_code),
   };
 }
+
+/** The answer of `use_referral_code`, or null when it is no object. */
+export function referralAnswerFrom(data: unknown): UseReferralCodeAnswer | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const answer: Record<string, unknown> = { ...data };
+  return {
+    success: answer.success === true,
+    new_balance: typeof answer.new_balance === 'number' ? answer.new_balance : undefined,
+    error: answer.error === undefined || answer.error === null ? undefined : String(answer.error),
+  };
+}

@@ -4,13 +4,18 @@ import { SocketError, StateError, TimeoutError } from '../platform/errors';
 import type { ResolvedAddress } from '../platform/name_resolver';
 import { port } from '../platform/registry';
 import { withTimeout } from '../platform/time_limit';
+import { supabaseAuth, type BackendAuth } from './backend_auth';
 import { backendClient } from './backend_client';
 import {
   PROFILES_TABLE,
+  USE_REFERRAL_CODE,
   healthUrl,
   profileRowFrom,
+  referralAnswerFrom,
   type BackendSession,
   type ProfileRow,
+  type UseReferralCodeAnswer,
+  type UseReferralCodeParams,
 } from './backend_contract';
 import {
   blockedAddressMessage,
@@ -191,6 +196,22 @@ export class SupabaseDb {
     } catch {
       return null;
     }
+  }
+
+  /** The auth service; absent exactly while there is no client. */
+  auth(): BackendAuth | undefined {
+    return this.client && supabaseAuth(this.client);
+  }
+
+  /**
+   * Redeems an invite code with `use_referral_code`: the answer, or null when the procedure
+   * answered nothing. A failed call throws.
+   */
+  async useReferralCode(code: string): Promise<UseReferralCodeAnswer | null> {
+    if (!this.client) throw new StateError('The backend client is not initialised');
+    const params: UseReferralCodeParams = { p_referral_code: code };
+    const { data } = await this.client.rpc(USE_REFERRAL_CODE, params).throwOnError();
+    return referralAnswerFrom(data);
   }
 
   /** The first address of `host` over at most two lookups, or undefined when none resolved. */

@@ -1,5 +1,12 @@
-/** The public Download folder (browser: the browser's downloads). */
+/**
+ * The public Download folder (browser: the browser's downloads). `folder` is a path inside
+ * it, "" for the Download folder itself. Failures arrive as FileSystemError.
+ */
 export interface DownloadsPort {
-  /** Saves into Download/<folder>/<fileName> and returns the path the user sees. */
-  save(folder: string, fileName: string, data: Uint8Array, mimeType: string): Promise<string>;
+  /** Makes Download/<folder>, with missing parents, unless it is there. */
+  makeFolder(folder: string): Promise<void>;
+  /** Saves into Download/<folder>/<fileName>, replacing a file of that name. */
+  save(folder: string, fileName: string, data: Uint8Array, mimeType: string): Promise<void>;
+  /** Whether Download/<folder>/<fileName> is there; a browser knows only what it was handed. */
+  exists(folder: string, fileName: string): Promise<boolean>;
 }

@@ -17,10 +17,25 @@ export interface FfmpegSession {
   failStackTrace?: string;
 }
 
-/** FFmpeg and FFprobe; arguments are one list, a quoted path being one argument. */
+/** FFprobe's JSON answer, the members as FFprobe names them. */
+export interface MediaInformation {
+  streams?: Record<string, unknown>[];
+  format?: Record<string, unknown>;
+  chapters?: unknown[];
+}
+
+/**
+ * FFmpeg and FFprobe; arguments are one list, a quoted path being one argument. `run`
+ * rejects only when the job cannot start; a job that ran resolves with its return code,
+ * and an aborted one with 255.
+ */
 export interface FfmpegPort {
   run(args: string[], options?: FfmpegJobOptions): Promise<FfmpegSession>;
-  /** ffprobe's JSON for streams and format. */
-  probe(path: string): Promise<unknown>;
+  /**
+   * FFprobe with -v error -hide_banner -print_format json -show_format -show_streams
+   * -show_chapters -i `path`; null when FFprobe gives no media information.
+   */
+  probe(path: string): Promise<MediaInformation | null>;
+  /** Font folders, searched with their sub-folders, for the subtitle filters of later jobs. */
   setFontDirectoryList(directories: string[]): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import type { AppLifecyclePort } from './app_lifecycle';
 import type { AudioPlayerPort } from './audio_player';
 import type { ClipboardPort } from './clipboard';
 import type { ClockPort } from './clock';
@@ -41,6 +42,7 @@ export interface Platform {
   downloads: DownloadsPort;
   screen: ScreenPort;
   googleSignIn: GoogleSignInPort;
+  appLifecycle: AppLifecyclePort;
   ffmpeg: FfmpegPort;
 }
 

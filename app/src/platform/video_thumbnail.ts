@@ -1,6 +1,9 @@
 export interface ThumbnailRequest {
   videoPath: string;
+  /** Limits of the picture; 0 keeps the video's own size on that side. */
   maxWidth: number;
+  maxHeight: number;
+  /** JPEG quality, 0–100. */
   quality: number;
   timeUs?: number;
 }

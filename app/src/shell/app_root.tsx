@@ -13,19 +13,21 @@ import type { Locale } from '../l10n/app_localizations';
 import './app_theme.css';
 import { NavigatorHost } from './navigator';
 import { NoticeHost } from './notice_host';
+import { PermissionDeniedDialogHost } from '../subtitle/permission_denied_dialog_host';
 
 setupIonicReact({ mode: 'md' });
 
 /** The interface is Persian whatever the device's language is. */
 export const APP_LOCALE: Locale = { languageCode: 'fa', countryCode: 'IR' };
 
-/** The application root: localization, Ionic, the screen stack and the notice host. */
+/** The application root: localization, Ionic, the screen stack and the app-wide dialogs. */
 export function AppRoot({ initialScreen }: { initialScreen: ReactElement }) {
   return (
     <AppLocalizationsProvider locale={APP_LOCALE}>
       <IonApp>
         <NavigatorHost initialScreen={initialScreen} />
         <NoticeHost />
+        <PermissionDeniedDialogHost />
       </IonApp>
     </AppLocalizationsProvider>
   );

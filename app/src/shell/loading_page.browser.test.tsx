@@ -18,10 +18,7 @@ describe('LoadingPage', () => {
   });
 
   const text = () => mounted!.container.textContent ?? '';
-  const shownScreen = () =>
-    mounted!.container
-      .querySelector('.ion-page:not([aria-hidden]) [data-screen]')
-      ?.getAttribute('data-screen');
+  const shownScreen = () => mounted!.shownScreen();
   const retryButton = () =>
     [...mounted!.container.querySelectorAll('ion-button')].find((button) =>
       button.textContent?.includes(RETRY),
@@ -82,12 +79,13 @@ describe('LoadingPage', () => {
   });
 
   it.each([
-    [null, 'LoginScreen', 'صفحه ورود'],
-    [TEST_SESSION, 'HomePage', 'صفحه اصلی'],
+    [null, 'LoginScreen', 'ورود با گوگل (Gmail)'],
+    [TEST_SESSION, 'HomePage', 'تبدیل متن به صدا'],
   ])(
     'leaves for the next screen when the network returns (session %o)',
     async (session, screen, heading) => {
       const { advance, fakes, supa } = await mountOffline('نام میزبان قابل resolve نیست.');
+      fakes.http.on('GET', /\/msg\?version=29$/, { body: 'خوش آمدید' });
       await advance(100);
       supa.initOutcome = true;
       supa.session = session;

@@ -1,10 +1,13 @@
 import {
   createContext,
   useContext,
+  useEffect,
   useState,
   useSyncExternalStore,
   type ReactElement,
 } from 'react';
+import { port } from '../platform/registry';
+import { followBackButton } from './back_button';
 import { RouteStack } from './route_stack';
 
 export type Navigator = Pick<RouteStack, 'push' | 'pop' | 'replace' | 'replaceRoot' | 'canPop'>;
@@ -20,11 +23,12 @@ export function useNavigator(): Navigator {
 
 /**
  * Keeps every screen of the stack mounted, as a screen under the top one is still open,
- * and shows only the top one.
+ * and shows only the top one. The system's back button pops the top screen.
  */
 export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }) {
   const [stack] = useState(() => new RouteStack(initialScreen));
   const routes = useSyncExternalStore(stack.subscribe, stack.routes);
+  useEffect(() => followBackButton(stack, port('appLifecycle')), [stack]);
   return (
     <NavigatorContext value={stack}>
       {routes.map((route, index) => (

@@ -1,7 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
-import { HomePage } from './home_page';
 import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from './notices';
 
 describe('NoticeHost', () => {
@@ -12,7 +11,7 @@ describe('NoticeHost', () => {
   const notice = () => mounted.container.querySelector<HTMLElement>('.floating-notice');
 
   it('shows two notices given together one after the other, each for its own time', async () => {
-    mounted = await mountScreen(<HomePage />);
+    mounted = await mountScreen(<div data-screen="NoticeStage" />);
     act(() => {
       showFloatingMessageToUser('ذخیره شد', { seconds: 2 });
       showFloatingMessageToUserWarning('خطا');
@@ -29,7 +28,7 @@ describe('NoticeHost', () => {
   });
 
   it('draws the notice at the bottom with a 16 px margin, bold text and round corners', async () => {
-    mounted = await mountScreen(<HomePage />);
+    mounted = await mountScreen(<div data-screen="NoticeStage" />);
     act(() => showFloatingMessageToUser('ذخیره شد'));
     const box = notice()!.getBoundingClientRect();
     expect(window.innerHeight - box.bottom).toBe(16);
@@ -43,7 +42,7 @@ describe('NoticeHost', () => {
   });
 
   it('moves on to the next notice when the close icon is tapped', async () => {
-    mounted = await mountScreen(<HomePage />);
+    mounted = await mountScreen(<div data-screen="NoticeStage" />);
     act(() => {
       showFloatingMessageToUser('اول');
       showFloatingMessageToUser('دوم');

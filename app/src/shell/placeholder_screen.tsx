@@ -1,13 +1,32 @@
 import { IonContent } from '@ionic/react';
-import { AppTheme } from './app_theme';
-import type { ScreenName } from './screen_name';
+import { AppBarBackButton, CustomAppBar } from './custom_appbar';
+import './placeholder_screen.css';
 
-/** Stands in for a screen that is not built yet, naming itself so a journey can tell. */
-export function PlaceholderScreen({ screen, title }: { screen: ScreenName; title: string }) {
+/**
+ * Stands in for a service screen that is not built yet, naming itself so a journey can
+ * tell. It has the app bar and the way back of the screen it stands for.
+ */
+function PlaceholderScreen({ screen, title }: { screen: string; title: string }) {
   return (
-    <IonContent className="ion-padding" data-screen={screen} data-placeholder="true">
-      <h1 style={AppTheme.largeTitle}>{title}</h1>
-      <p style={AppTheme.smallTitle}>{`placeholder: ${screen}`}</p>
-    </IonContent>
+    <>
+      <CustomAppBar leading={<AppBarBackButton />} />
+      <IonContent data-screen={screen} data-placeholder="true">
+        <div className="placeholder-screen">
+          <h1 className="placeholder-screen__title">{title}</h1>
+          <p className="placeholder-screen__note">این صفحه هنوز ساخته نشده است.</p>
+          <p className="placeholder-screen__name" dir="ltr">{`placeholder: ${screen}`}</p>
+        </div>
+      </IonContent>
+    </>
   );
+}
+
+/** In place of the text-to-speech screen until it exists. */
+export function TtsPlaceholder() {
+  return <PlaceholderScreen screen="TTSPage" title="تبدیل متن به صدا" />;
+}
+
+/** In place of the media intake screen until it exists. */
+export function InputPickerSubtitlePlaceholder() {
+  return <PlaceholderScreen screen="InputPickerSubtitle" title="زیرنویس فیلم / صدا" />;
 }

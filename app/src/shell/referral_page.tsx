@@ -1,6 +1,71 @@
-import { PlaceholderScreen } from './placeholder_screen';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { HomePage } from './home_page';
+import { useNavigator } from './navigator';
+import { REFERRAL_CODE_LENGTH, ReferralFlow, type ReferralFields } from './referral_flow';
+import './referral_page.css';
 
-/** Referral code screen; a placeholder until the referral screen is built. */
+/** Offered once after a sign-in: the invite code of whoever recommended the app, or skip. */
 export function ReferralPage() {
-  return <PlaceholderScreen screen="ReferralPage" title="صفحه کد معرف" />;
+  const navigator = useNavigator();
+  const flow = useRef<ReferralFlow | undefined>(undefined);
+  const codeField = useRef<HTMLInputElement>(null);
+  const [code, setCode] = useState('');
+  const [fields, setFields] = useState<ReferralFields>({ isLoading: false, errorText: undefined });
+
+  useEffect(() => {
+    const created = new ReferralFlow({
+      render: setFields,
+      unfocus: () => codeField.current?.blur(),
+      goHome: () => navigator.replace(<HomePage />),
+    });
+    flow.current = created;
+    return () => created.dispose();
+  }, [navigator]);
+
+  const codeLength = code.length;
+  return (
+    <>
+      <header className="referral-page__appbar">
+        <h1 className="referral-page__title">کد معرف</h1>
+      </header>
+      <IonContent data-screen="ReferralPage">
+        <div className="referral-page__form">
+          <label className="referral-page__field">
+            <input
+              ref={codeField}
+              className="referral-page__input"
+              value={code}
+              maxLength={REFERRAL_CODE_LENGTH}
+              placeholder="کد معرف را وارد کنید"
+              autoComplete="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              onChange={(event) => setCode(event.target.value)}
+            />
+            <span className="referral-page__counter">{`${codeLength}/${REFERRAL_CODE_LENGTH}`}</span>
+          </label>
+          <div className="referral-page__buttons">
+            <IonButton
+              className="referral-page__confirm"
+              disabled={fields.isLoading}
+              onClick={() => void flow.current?._verifyReferralCode(code)}
+            >
+              {fields.isLoading ? <IonSpinner name="circular" color="light" /> : 'تایید کد'}
+            </IonButton>
+            <IonButton
+              fill="outline"
+              className="referral-page__skip"
+              onClick={() => void flow.current?.skip()}
+            >
+              کد معرف ندارم
+            </IonButton>
+          </div>
+          {fields.errorText !== undefined && (
+            <p className="referral-page__error">{fields.errorText}</p>
+          )}
+        </div>
+      </IonContent>
+    </>
+  );
 }

@@ -1,10 +1,20 @@
 import { installPlatform, resetPlatform, type Platform } from '../registry';
+import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeClipboard } from './fake_clipboard';
 import { FakeClock } from './fake_clock';
 import { FakeDeviceInfo } from './fake_device_info';
+import { FakeDownloads } from './fake_downloads';
+import { FakeFfmpeg } from './fake_ffmpeg';
+import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHttp } from './fake_http';
+import { FakeMediaScanner } from './fake_media_scanner';
 import { FakeNameResolver } from './fake_name_resolver';
 import { FakeNetwork } from './fake_network';
 import { FakeReporter } from './fake_reporter';
+import { FakeStoragePermission } from './fake_storage_permission';
+import { FakeUrlLauncher } from './fake_url_launcher';
+import { FakeVideoPlayers } from './fake_video_player';
+import { FakeVideoThumbnail } from './fake_video_thumbnail';
 import { MemoryFiles } from './memory_files';
 import { MemoryKeyValueStore } from './memory_key_value_store';
 
@@ -17,11 +27,22 @@ export interface FakePlatform {
   files: MemoryFiles;
   clock: FakeClock;
   deviceInfo: FakeDeviceInfo;
+  downloads: FakeDownloads;
+  storagePermission: FakeStoragePermission;
+  mediaScanner: FakeMediaScanner;
+  clipboard: FakeClipboard;
+  urlLauncher: FakeUrlLauncher;
+  googleSignIn: FakeGoogleSignIn;
+  appLifecycle: FakeAppLifecycle;
+  ffmpeg: FakeFfmpeg;
+  videoPlayer: FakeVideoPlayers;
+  videoThumbnail: FakeVideoThumbnail;
 }
 
 /**
  * Replaces the whole registry with fresh fakes: online on Wi-Fi, no name resolver (as in a
- * browser), nothing scripted on HTTP, empty storage, a clock that moves only on `advance`.
+ * browser), nothing scripted on HTTP, empty storage, a clock that moves only on `advance`,
+ * an account chooser that yields a token, and a back button only the test presses.
  * `overrides` replace or add adapters and come back typed as given.
  */
 export function installFakePlatform<O extends Partial<Platform> = object>(
@@ -37,6 +58,16 @@ export function installFakePlatform<O extends Partial<Platform> = object>(
     files: new MemoryFiles(),
     clock,
     deviceInfo: new FakeDeviceInfo(),
+    downloads: new FakeDownloads(),
+    storagePermission: new FakeStoragePermission(),
+    mediaScanner: new FakeMediaScanner(),
+    clipboard: new FakeClipboard(),
+    urlLauncher: new FakeUrlLauncher(),
+    googleSignIn: new FakeGoogleSignIn(),
+    appLifecycle: new FakeAppLifecycle(),
+    ffmpeg: new FakeFfmpeg(),
+    videoPlayer: new FakeVideoPlayers(),
+    videoThumbnail: new FakeVideoThumbnail(),
   };
   const installed = { ...fakes, ...overrides };
   resetPlatform();

@@ -28,6 +28,13 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
+  /** The file itself, for the web adapters that stream it (media players, FFmpeg's inputs). */
+  file(path: string): Promise<File> {
+    return asFileSystemError('Cannot read file', path, async () => {
+      return (await this.fileHandle(path)).getFile();
+    });
+  }
+
   writeFile(path: string, data: Uint8Array): Promise<void> {
     return asFileSystemError('Cannot write file', path, async () => {
       // A view on a shared buffer cannot go to disk directly; the copy is made only then.

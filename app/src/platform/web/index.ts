@@ -1,15 +1,33 @@
 import type { Platform } from '../registry';
+import { BrowserAppLifecycle } from './app_lifecycle';
+import { browserClipboard } from './clipboard';
 import { SystemClock } from './clock';
 import { browserDeviceInfo } from './device_info';
+import { BrowserDownloads } from './downloads';
 import { OpfsFiles } from './files';
 import { IndexedDbStore } from './key_value_store';
+import { browserMediaScanner } from './media_scanner';
 import { browserNameResolver } from './name_resolver';
 import { BrowserNetwork } from './network';
 import { SentryReporter } from './reporter';
+import { browserStoragePermission } from './storage_permission';
+import { browserUrlLauncher } from './url_launcher';
 
 export type WebAdapters = Pick<
   Platform,
-  'network' | 'nameResolver' | 'reporter' | 'keyValueStore' | 'files' | 'clock' | 'deviceInfo'
+  | 'network'
+  | 'nameResolver'
+  | 'reporter'
+  | 'keyValueStore'
+  | 'files'
+  | 'clock'
+  | 'deviceInfo'
+  | 'downloads'
+  | 'storagePermission'
+  | 'mediaScanner'
+  | 'clipboard'
+  | 'urlLauncher'
+  | 'appLifecycle'
 >;
 
 /** The browser adapters of the ports start-up uses; start-up adds the others beside them. */
@@ -22,5 +40,11 @@ export function webAdapters(): WebAdapters {
     files: new OpfsFiles(),
     clock: new SystemClock(),
     deviceInfo: browserDeviceInfo,
+    downloads: new BrowserDownloads(),
+    storagePermission: browserStoragePermission,
+    mediaScanner: browserMediaScanner,
+    clipboard: browserClipboard,
+    urlLauncher: browserUrlLauncher,
+    appLifecycle: new BrowserAppLifecycle(),
   };
 }

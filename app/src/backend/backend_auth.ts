@@ -1,0 +1,54 @@
+import { isAuthError, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
+import type { Unsubscribe } from '../platform/network';
+
+/** Events of the auth state stream, named as the backend names them. */
+export type BackendAuthEvent =
+  | 'INITIAL_SESSION'
+  | 'SIGNED_IN'
+  | 'SIGNED_OUT'
+  | 'TOKEN_REFRESHED'
+  | 'USER_UPDATED'
+  | 'PASSWORD_RECOVERY'
+  | 'MFA_CHALLENGE_VERIFIED';
+
+/** A failure the auth service itself reported; its message is meant for people. */
+export class BackendAuthError extends Error {
+  override name = 'BackendAuthError';
+}
+
+/** The auth service of the backend client. */
+export interface BackendAuth {
+  /** A new listener first hears the latest event, then every later one. */
+  onAuthStateChange(listener: (event: BackendAuthEvent) => void): Unsubscribe;
+  /** Exchanges a Google identity token (no nonce, no access token) for a session. */
+  signInWithGoogleIdToken(idToken: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+function authFailure(error: unknown): Error {
+  if (isAuthError(error)) return new BackendAuthError(error.message, { cause: error });
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+export function supabaseAuth(client: SupabaseClient): BackendAuth {
+  return {
+    onAuthStateChange(listener) {
+      // Not awaited on purpose: the client delivers events while it holds its session
+      // lock, and a listener that reads the session would otherwise wait for itself.
+      const { data } = client.auth.onAuthStateChange((event: AuthChangeEvent) => {
+        listener(event);
+      });
+      return () => data.subscription.unsubscribe();
+    },
+    async signInWithGoogleIdToken(idToken) {
+      const { error } = await client.auth
+        .signInWithIdToken({ provider: 'google', token: idToken })
+        .catch((thrown: unknown) => ({ error: thrown }));
+      if (error) throw authFailure(error);
+    },
+    async signOut() {
+      const { error } = await client.auth.signOut().catch((thrown: unknown) => ({ error: thrown }));
+      if (error) throw authFailure(error);
+    },
+  };
+}

@@ -1,0 +1,126 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { videocamOff } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { port } from '../platform/registry';
+import './video_thumbnail_widget.css';
+
+export interface VideoThumbnailWidgetProps {
+  videoPath: string;
+  /** The caller passes the full width it has. */
+  width: CSSProperties['width'];
+  height: number;
+  fit?: 'cover' | 'contain' | 'fill';
+}
+
+interface ThumbnailState {
+  thumbnailPath?: string;
+  isLoading: boolean;
+  hasError: boolean;
+}
+
+/** Material's "broken image" outline; the icon set in use has none. */
+function BrokenImageIcon() {
+  return (
+    <svg className="video-thumbnail__icon" viewBox="0 0 24 24" role="img" aria-label="broken image">
+      <path d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z" />
+    </svg>
+  );
+}
+
+/**
+ * The first frame of a video as a picture: a spinner while it is made, a camera-off icon
+ * when there is none. The picture file lives only as long as the view.
+ */
+export function VideoThumbnailWidget({
+  videoPath,
+  width,
+  height,
+  fit = 'cover',
+}: VideoThumbnailWidgetProps) {
+  const [state, setState] = useState<ThumbnailState>({ isLoading: true, hasError: false });
+  const [pictureUrl, setPictureUrl] = useState<string>();
+  const [undecodable, setUndecodable] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    let written: string | undefined;
+    const discard = (path: string) => void port('files').remove(path).catch(() => undefined);
+    const generate = async () => {
+      try {
+        const path = videoPath
+          ? await port('videoThumbnail').thumbnailFile({
+              videoPath,
+              maxWidth: 0,
+              maxHeight: 0,
+              timeUs: 0,
+              quality: 45,
+            })
+          : undefined;
+        written = path;
+        // A picture that arrives after the view went would outlive it.
+        if (!shown) {
+          if (path) discard(path);
+          return;
+        }
+        setState({ thumbnailPath: path, isLoading: false, hasError: path === undefined });
+      } catch {
+        if (shown) setState({ isLoading: false, hasError: true });
+      }
+    };
+    void generate();
+    return () => {
+      shown = false;
+      if (written) discard(written);
+    };
+  }, [videoPath]);
+
+  const { thumbnailPath } = state;
+  useEffect(() => {
+    if (!thumbnailPath) return;
+    let url: string | undefined;
+    let shown = true;
+    port('files')
+      .readFile(thumbnailPath)
+      .then((bytes) => {
+        if (!shown) return;
+        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+        setPictureUrl(url);
+      })
+      .catch(() => shown && setUndecodable(true));
+    return () => {
+      shown = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [thumbnailPath]);
+
+  const box: CSSProperties = { width, height };
+  if (state.isLoading || (thumbnailPath && !pictureUrl && !undecodable)) {
+    return (
+      <div className="video-thumbnail video-thumbnail--loading" style={box}>
+        <IonSpinner />
+      </div>
+    );
+  }
+  if (!state.hasError && pictureUrl && !undecodable) {
+    return (
+      <div style={box}>
+        <img
+          className="video-thumbnail__picture"
+          src={pictureUrl}
+          alt=""
+          style={{ objectFit: fit }}
+          onError={() => setUndecodable(true)}
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="video-thumbnail" style={box}>
+      {undecodable ? (
+        <BrokenImageIcon />
+      ) : (
+        <IonIcon className="video-thumbnail__icon" icon={videocamOff} aria-label="no picture" />
+      )}
+    </div>
+  );
+}

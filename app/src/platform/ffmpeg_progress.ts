@@ -1,0 +1,31 @@
+import type { FfmpegStatistics } from './ffmpeg';
+
+/**
+ * What the adapters put before a job's own arguments: statistics come as `-progress`
+ * blocks on standard output, so the log keeps only FFmpeg's messages.
+ */
+export const PROGRESS_ARGUMENTS: readonly string[] = ['-nostats', '-progress', 'pipe:1'];
+
+/** Turns the key=value lines of `-progress` into one statistic per block. */
+export class ProgressReader {
+  private timeMs = 0;
+  private speed = 0;
+
+  constructor(private readonly onStatistics?: (statistics: FfmpegStatistics) => void) {}
+
+  line(text: string): void {
+    const separator = text.indexOf('=');
+    if (separator < 0) return;
+    const key = text.slice(0, separator).trim();
+    const value = text.slice(separator + 1).trim();
+    if (key === 'out_time_us') {
+      const microseconds = Number(value);
+      this.timeMs = Number.isFinite(microseconds) ? Math.max(0, Math.floor(microseconds / 1000)) : 0;
+    } else if (key === 'speed') {
+      const speed = Number.parseFloat(value);
+      this.speed = Number.isFinite(speed) ? speed : 0;
+    } else if (key === 'progress') {
+      this.onStatistics?.({ time: this.timeMs, speed: this.speed });
+    }
+  }
+}

@@ -1,0 +1,65 @@
+import { Filesystem } from '@capacitor/filesystem';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { _isNoSpaceError } from '../../subtitle/utilities';
+import { FileSystemError } from '../errors';
+import { CapacitorDownloads } from './downloads';
+
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: { stat: vi.fn(), mkdir: vi.fn(), writeFile: vi.fn() },
+}));
+
+const stat = vi.mocked(Filesystem.stat);
+const mkdir = vi.mocked(Filesystem.mkdir);
+const writeFile = vi.mocked(Filesystem.writeFile);
+const missing = () => Promise.reject(new Error('File does not exist'));
+
+beforeEach(() => {
+  vi.resetAllMocks();
+});
+
+describe('CapacitorDownloads', () => {
+  it('makes a missing folder with its parents and leaves one that is there', async () => {
+    stat.mockImplementationOnce(missing);
+    await new CapacitorDownloads().makeFolder('VelmirSrt/old');
+    expect(mkdir).toHaveBeenCalledWith({
+      path: 'file:///storage/emulated/0/Download/VelmirSrt/old',
+      recursive: true,
+    });
+
+    mkdir.mockClear();
+    stat.mockResolvedValueOnce({ type: 'directory' } as Awaited<
+      ReturnType<typeof Filesystem.stat>
+    >);
+    await new CapacitorDownloads().makeFolder('VelmirSrt');
+    expect(mkdir).not.toHaveBeenCalled();
+  });
+
+  it('writes the bytes as base64, into Download itself for the folder ""', async () => {
+    const bytes = new TextEncoder().encode('1\nسلام');
+    await new CapacitorDownloads().save('', 'vel250307_030409.srt', bytes, 'application/x-subrip');
+    expect(writeFile).toHaveBeenCalledWith({
+      path: 'file:///storage/emulated/0/Download/vel250307_030409.srt',
+      data: Buffer.from(bytes).toString('base64'),
+      recursive: true,
+    });
+  });
+
+  it('raises a file-system error that keeps the system text, so a full disk is recognised', async () => {
+    writeFile.mockRejectedValueOnce(new Error('ENOSPC (No space left on device)'));
+    const failure = new CapacitorDownloads().save('VelmirSrt', 'a.srt', Uint8Array.of(1), 'x');
+    const error = await failure.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(FileSystemError);
+    expect(error).toMatchObject({ path: 'file:///storage/emulated/0/Download/VelmirSrt/a.srt' });
+    expect(_isNoSpaceError(error)).toBe(true);
+  });
+
+  it('tells whether a file is there', async () => {
+    stat.mockResolvedValueOnce({ type: 'file' } as Awaited<ReturnType<typeof Filesystem.stat>>);
+    expect(await new CapacitorDownloads().exists('VelmirSrt', 'a.srt')).toBe(true);
+    stat.mockImplementationOnce(missing);
+    expect(await new CapacitorDownloads().exists('VelmirSrt', 'a.srt')).toBe(false);
+    expect(stat).toHaveBeenCalledWith({
+      path: 'file:///storage/emulated/0/Download/VelmirSrt/a.srt',
+    });
+  });
+});

@@ -1,0 +1,33 @@
+import type { FfmpegStatistics } from '../ffmpeg';
+
+/** Where the worker finds one core build. */
+export interface CoreUrls {
+  coreUrl: string;
+  wasmUrl: string;
+  /**
+   * The multi-thread core's thread worker, a classic script: it starts from a blob of its
+   * own text, as a server may rewrite a script it serves into a module.
+   */
+  threadWorkerScript?: string;
+}
+
+export type ToWorker =
+  | { kind: 'load'; urls: CoreUrls }
+  | { kind: 'run'; args: string[]; fontDirectories: string[] }
+  | { kind: 'probe'; path: string };
+
+export type FromWorker =
+  /** `threadPool` is the core's fixed number of thread workers, 0 for the single-thread core. */
+  | { kind: 'loaded'; threadPool: number }
+  | { kind: 'loadFailed'; message: string }
+  | { kind: 'log'; line: string }
+  | { kind: 'progress'; statistics: FfmpegStatistics }
+  | {
+      kind: 'ran';
+      returnCode: number;
+      failStackTrace?: string;
+      /** The core's state may be damaged; the next job gets a fresh worker. */
+      broken: boolean;
+      wasmMemoryBytes: number;
+    }
+  | { kind: 'probed'; json: string; wasmMemoryBytes: number };

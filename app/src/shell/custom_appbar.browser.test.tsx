@@ -1,0 +1,81 @@
+import { createRef } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeSupabaseDb } from '../../test/fake_supa';
+import { mountScreen, type MountedScreen } from '../../test/mount_screen';
+import { saveScreenshot } from '../../test/screenshots';
+import { env } from '../env/env';
+import { installFakePlatform } from '../platform/testing/fake_platform';
+import { CustomAppBar, type CustomAppBarHandle } from './custom_appbar';
+import { HELP_TEXT, HELP_TITLE } from './custom_appbar_state';
+
+const OFFLINE_LINE = 'لطفا اینترنت خود را بررسی کنید';
+
+describe('CustomAppBar', () => {
+  let mounted: MountedScreen | undefined;
+
+  afterEach(async () => {
+    await mounted?.unmount();
+    mounted = undefined;
+  });
+
+  async function mountBar({ online = true, balance = 7 } = {}) {
+    const fakes = installFakePlatform();
+    if (!online) fakes.network.set(['none']);
+    const supa = new FakeSupabaseDb();
+    supa.balance = balance;
+    const bar = createRef<CustomAppBarHandle>();
+    mounted = await mountScreen(<CustomAppBar ref={bar} />, { fakes, supa });
+    await mounted.advance(0);
+    return { ...mounted, bar };
+  }
+
+  const count = () => mounted!.container.querySelector('.diamond-count__value')?.textContent;
+
+  it.each([
+    ['an unknown balance', -1, ' --'],
+    ['a balance of 0', 0, ' 0'],
+    ['a balance of 42', 42, ' 42'],
+  ])('shows %s as "%s"', async (_case, balance, shown) => {
+    const { container } = await mountBar({ balance });
+    expect(count()).toBe(shown);
+    expect(container.querySelector('.diamond-count ion-icon')).not.toBeNull();
+    expect(container.querySelector('header')?.getBoundingClientRect().height).toBe(56);
+  });
+
+  it('starts offline with the warning and shows the balance once the network is back', async () => {
+    const { text, fakes, supa, advance } = await mountBar({ online: false, balance: 9 });
+    expect(text()).toContain(OFFLINE_LINE);
+    expect(count()).toBeUndefined();
+    expect(supa.calls).not.toContain('lastDiamondValue');
+    fakes.network.set(['wifi']);
+    await advance(0);
+    expect(text()).not.toContain(OFFLINE_LINE);
+    expect(count()).toBe(' 9');
+  });
+
+  it('gives -1 to a screen that asks while offline and keeps the number shown', async () => {
+    const { bar, fakes, supa, advance } = await mountBar({ balance: 5 });
+    expect(count()).toBe(' 5');
+    fakes.network.set(['none']);
+    supa.balance = 3;
+    await advance(0);
+    await expect(bar.current!.getAndSetLastDiamond()).resolves.toBe(-1);
+    fakes.network.set(['wifi']);
+    await advance(0);
+    expect(count()).toBe(' 3');
+  });
+
+  it('explains how diamonds are earned and opens the tutorial videos', async () => {
+    const { tap, button, fakes } = await mountBar();
+    await tap(button('راهنما')!);
+    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+    expect(dialog.textContent).toContain(HELP_TITLE);
+    expect(dialog.querySelector('.custom-appbar__help-text')?.textContent).toBe(HELP_TEXT);
+    expect(dialog.querySelectorAll('.ok-dialog__title ion-icon')).toHaveLength(2);
+    await saveScreenshot('app-bar-help-dialog-412x915');
+    await tap(button('فیلمهای آموزشی در آپارات')!);
+    expect(fakes.urlLauncher.opened).toEqual([env.tutorialVideosUrl]);
+    await tap(button('باشه')!);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+});

@@ -1,0 +1,258 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeSupabaseDb, TEST_SESSION } from '../../test/fake_supa';
+import { mountScreen, type MountedScreen } from '../../test/mount_screen';
+import { saveScreenshot } from '../../test/screenshots';
+import { connectionStatus } from '../app_state';
+import { MESSAGE_UNREACHABLE } from '../backend/api_calls';
+import { BackendAuthError } from '../backend/backend_auth';
+import type { BackendSession } from '../backend/backend_contract';
+import { env } from '../env/env';
+import { SocketError } from '../platform/errors';
+import type { HttpOutcome } from '../platform/testing/fake_http';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { HomePage } from './home_page';
+import { inviteShareText } from './home_state';
+
+const MESSAGE_URL = `${env.serviceBaseUrl}/msg?version=29`;
+const TTS = 'تبدیل متن به صدا';
+const SUBTITLES = 'زیرنویس فیلم / صدا';
+
+describe('HomePage', () => {
+  let mounted: MountedScreen | undefined;
+
+  afterEach(async () => {
+    await mounted?.unmount();
+    mounted = undefined;
+  });
+
+  async function mountHome({
+    message = { body: 'خوش آمدید' },
+    online = true,
+    session = { ...TEST_SESSION, email: 'sara@example.org', fullName: 'سارا رضایی' },
+    arrange = () => {},
+  }: {
+    message?: HttpOutcome;
+    online?: boolean;
+    session?: BackendSession | null;
+    arrange?: (supa: FakeSupabaseDb, fakes: FakePlatform) => void;
+  } = {}) {
+    const fakes = installFakePlatform();
+    fakes.http.on('GET', MESSAGE_URL, message);
+    if (!online) fakes.network.set(['none']);
+    const supa = new FakeSupabaseDb();
+    supa.isInit = true;
+    supa.session = session;
+    supa.userId = session?.userId;
+    supa.inviteCode = 'ab12cd';
+    supa.balance = 12;
+    supa.profileLoaded = true;
+    arrange(supa, fakes);
+    mounted = await mountScreen(<HomePage />, {
+      fakes,
+      supa,
+      connectionStatus: online ? 'wifi' : 'none',
+    });
+    await mounted.advance(0);
+    return mounted;
+  }
+
+  const welcome = () => mounted!.container.querySelector('.home-page__welcome')?.textContent;
+  const drawerHeader = () => document.querySelector('.home-drawer__header');
+  const balance = () =>
+    mounted!.container.querySelector('ion-app > .ion-page:not([aria-hidden]) .diamond-count__value')
+      ?.textContent;
+
+  async function openDrawer() {
+    await mounted!.tap(mounted!.button('منو')!);
+  }
+
+  it('offers the two services, the balance and the greeting', async () => {
+    const { button, container, notice, fakes } = await mountHome();
+    expect(button(TTS)).toBeDefined();
+    expect(button(SUBTITLES)).toBeDefined();
+    const images = [...container.querySelectorAll('.home-page__service img')].map((image) =>
+      image.getAttribute('src'),
+    );
+    expect(images).toEqual(['/assets/images/tts.png', '/assets/images/stt.png']);
+    expect(button(TTS)!.getBoundingClientRect().width).toBe(190);
+    expect(button(TTS)!.getBoundingClientRect().height).toBe(190);
+    expect(balance()).toBe(' 12');
+    expect(welcome()).toBe('خوش آمدید');
+    expect(notice()).toBeUndefined();
+    expect(fakes.http.requests.map(({ url, headers }) => [url, headers['content-type']])).toEqual([
+      [MESSAGE_URL, 'application/json'],
+    ]);
+    await saveScreenshot('home-412x915');
+  });
+
+  it.each<[string, HttpOutcome, string, string | undefined, number]>([
+    ['200 with another text', { body: 'نسخه تازه آمد' }, 'نسخه تازه آمد', 'نسخه تازه آمد', 0],
+    ['500', { status: 500, body: 'boom' }, '', undefined, 0],
+    ['with a failure', new SocketError('Connection refused'), '', MESSAGE_UNREACHABLE, 1],
+  ])(
+    'shows what the message endpoint answers: %s',
+    async (_case, message, below, shownNotice, reports) => {
+      const { notice, fakes } = await mountHome({ message });
+      expect(welcome()).toBe(below);
+      expect(notice()).toBe(shownNotice);
+      expect(fakes.reporter.reports).toHaveLength(reports);
+    },
+  );
+
+  it('makes no request offline, and coming online changes the header but fetches nothing', async () => {
+    const { fakes, text } = await mountHome({ online: false });
+    expect(fakes.http.requests).toEqual([]);
+    expect(text()).toContain('لطفا اینترنت خود را بررسی کنید');
+    await openDrawer();
+    expect(drawerHeader()?.textContent).toBe('عدم اتصال به اینترنت');
+    await saveScreenshot('home-offline-drawer-412x915');
+    await mounted!.tap(document.querySelector('.home-drawer__barrier')!);
+    fakes.network.set(['wifi']);
+    await mounted!.advance(0);
+    expect(connectionStatus()).toBe('wifi');
+    expect(drawerHeader()?.textContent).toContain('سارا رضایی');
+    expect(fakes.http.requests).toEqual([]);
+    expect(welcome()).toBe('');
+  });
+
+  it('shows the profile with the avatar, name and e-mail in the drawer', async () => {
+    await mountHome({
+      session: {
+        ...TEST_SESSION,
+        email: 'sara@example.org',
+        fullName: 'سارا رضایی',
+        avatarUrl: `${location.origin}/app/public/assets/images/velmir.png`,
+      },
+    });
+    await openDrawer();
+    const avatar = drawerHeader()?.querySelector('img');
+    expect(avatar?.getBoundingClientRect().width).toBe(75);
+    expect(avatar?.getBoundingClientRect().height).toBe(75);
+    expect(drawerHeader()?.textContent).toBe('سارا رضاییsara@example.org');
+    expect(document.querySelector<HTMLInputElement>('.home-drawer__invite-code')?.value).toBe(
+      'ab12cd',
+    );
+    await saveScreenshot('home-drawer-412x915');
+  });
+
+  it.each<[string, BackendSession | null, string]>([
+    ['a user without avatar_url', TEST_SESSION, 'No NameNo email'],
+    ['no session', null, 'No NameNo email'],
+  ])('leaves the image out for %s and falls back for the texts', async (_case, session, shown) => {
+    await mountHome({ session });
+    await openDrawer();
+    expect(drawerHeader()?.querySelector('img')).toBeNull();
+    expect(drawerHeader()?.textContent).toBe(shown);
+  });
+
+  it('copies the invite text and the support e-mail', async () => {
+    const { tap, button, fakes } = await mountHome();
+    await openDrawer();
+    await tap(button('کپی متن دعوت')!);
+    await tap(button('کپی ایمیل')!);
+    expect(fakes.clipboard.written).toEqual([
+      inviteShareText(env.contactUrl, 'ab12cd'),
+      env.supportEmail,
+    ]);
+    expect(fakes.clipboard.written[0]).toMatch(/\n\nab12cd$/);
+    expect(document.body.textContent).toContain(
+      'اگر قابلیتی نیاز دارید که هم اکنون وجود ندارد، با ایمیل زدن، در لیست قابلیت های در حال توسعه قرار خواهد گرفت.',
+    );
+  });
+
+  it('opens WhatsApp with an empty text and the Bale channel, reporting failures only', async () => {
+    const configured = { whatsappUrl: env.whatsappUrl, baleUrl: env.baleUrl };
+    Object.assign(env, {
+      whatsappUrl: 'https://wa.me/989121234567',
+      baleUrl: 'https://ble.ir/velmir_channel',
+    });
+    try {
+      const { tap, fakes, notice } = await mountHome();
+      await openDrawer();
+      const [whatsapp, bale] = [...document.querySelectorAll('.home-drawer__link')];
+      expect(whatsapp?.textContent).toBe('واتس اپ:');
+      expect(bale?.textContent).toBe('بله:');
+      expect(whatsapp?.querySelector('img')?.getAttribute('src')).toMatch(/whatsapp\.png$/);
+      expect(bale?.querySelector('img')?.getAttribute('src')).toMatch(/bale\.png$/);
+      await tap(whatsapp!);
+      await tap(bale!);
+      expect(fakes.urlLauncher.opened).toEqual([
+        'https://wa.me/989121234567?text=',
+        'https://ble.ir/velmir_channel',
+      ]);
+      const failure = new Error('no app takes the link');
+      fakes.urlLauncher.error = failure;
+      await tap(bale!);
+      expect(fakes.reporter.reports.map((report) => report.error)).toEqual([failure]);
+      expect(notice()).toBeUndefined();
+    } finally {
+      Object.assign(env, configured);
+    }
+  });
+
+  it('signs out and shows the sign-in screen', async () => {
+    const { tap, button, supa } = await mountHome();
+    await openDrawer();
+    await tap(button('خروج')!);
+    await mounted!.advance(0);
+    expect(supa.fakeAuth?.signOuts).toBe(1);
+    expect(supa.session).toBeNull();
+    expect(mounted!.shownScreen()).toBe('LoginScreen');
+  });
+
+  it.each([
+    ['an auth error with its message', new BackendAuthError('Session expired'), 'Session expired'],
+    ['any other error', new Error('boom'), 'Unexpected error occurred'],
+  ])('still reaches the sign-in screen after %s', async (_case, failure, shown) => {
+    const { tap, button, supa, fakes } = await mountHome({
+      arrange: (db) => (db.fakeAuth!.signOutError = failure),
+    });
+    await openDrawer();
+    await tap(button('خروج')!);
+    await mounted!.advance(0);
+    expect(mounted!.notice()).toBe(shown);
+    expect(fakes.reporter.reports.map((report) => report.error)).toEqual([failure]);
+    expect(mounted!.shownScreen()).toBe('LoginScreen');
+    expect(supa.fakeAuth?.signOuts).toBe(1);
+  });
+
+  it('signs out to the sign-in screen when the backend client never came up', async () => {
+    const { tap, button } = await mountHome({ arrange: (db) => (db.fakeAuth = undefined) });
+    await openDrawer();
+    await tap(button('خروج')!);
+    await mounted!.advance(0);
+    expect(mounted!.shownScreen()).toBe('LoginScreen');
+  });
+
+  it.each([
+    [TTS, 'TTSPage'],
+    [SUBTITLES, 'InputPickerSubtitle'],
+  ])(
+    'pushes the screen of "%s" and reads the balance again when it returns',
+    async (label, screen) => {
+      const { tap, button, supa, fakes } = await mountHome();
+      await tap(button(label)!);
+      await mounted!.advance(0);
+      expect(mounted!.shownScreen()).toBe(screen);
+      expect(fakes.appLifecycle.pushedScreens).toBe(1);
+      await saveScreenshot(`placeholder-${screen}-412x915`);
+      supa.balance = 11;
+      await tap(button('بازگشت')!);
+      await mounted!.advance(0);
+      expect(mounted!.shownScreen()).toBe('HomePage');
+      expect(balance()).toBe(' 11');
+    },
+  );
+
+  it('pops a pushed screen on the back button, and leaves the app on the home screen', async () => {
+    const { tap, button, fakes, pressBack } = await mountHome();
+    await tap(button(TTS)!);
+    await pressBack();
+    expect(mounted!.shownScreen()).toBe('HomePage');
+    expect(fakes.appLifecycle.pushedScreens).toBe(0);
+    expect(fakes.appLifecycle.exits).toBe(0);
+    await pressBack();
+    expect(mounted!.shownScreen()).toBe('HomePage');
+    expect(fakes.appLifecycle.exits).toBe(1);
+  });
+});

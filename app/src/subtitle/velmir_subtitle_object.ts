@@ -1,0 +1,15 @@
+import type { SubtitleEntry } from './subtitle_entery';
+
+/** One transcription result as the screens hand it on. */
+export interface VelmirSubtitleObject {
+  /** The result row's `result_id`. */
+  resultId: string;
+  /** Shared with the screens that edit it, never copied. */
+  entries: SubtitleEntry[];
+  /** Credits the job cost. */
+  diamondAmount: number;
+  /** The transcribed media file; absent when the row names none or the file is gone. */
+  userFilePath?: string;
+  /** The row's `update_at`. */
+  updateAt: Date;
+}
