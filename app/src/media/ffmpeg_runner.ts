@@ -13,9 +13,7 @@ import { showFloatingMessageToUserWarning } from '../shell/notices';
 import { roundHalfAwayFromZero } from './rounding';
 
 export type FfmpegOperation =
-  | 'extract_or_convert_audio'
-  | 'convert_to_compatible_mp4'
-  | 'burn_subtitles';
+  'extract_or_convert_audio' | 'convert_to_compatible_mp4' | 'burn_subtitles';
 
 export type FfmpegMeta = Record<string, string>;
 
@@ -80,7 +78,10 @@ const MESSAGES = {
 
 /** The first row whose text the lower-cased log holds gives the message. */
 const DIAGNOSIS: readonly (readonly [test: (log: string) => boolean, message: string])[] = [
-  [(log) => log.includes('unable to parse option value') && log.includes('original_size'), MESSAGES.badSize],
+  [
+    (log) => log.includes('unable to parse option value') && log.includes('original_size'),
+    MESSAGES.badSize,
+  ],
   ...(
     [
       ['no space left', MESSAGES.noSpace],
@@ -256,7 +257,10 @@ export class FfmpegRunner {
   }
 
   /** The user's message for a failed job, chosen from its log. */
-  static _diagnoseUserMessage(log: string | undefined, operation: FfmpegOperation | string): string {
+  static _diagnoseUserMessage(
+    log: string | undefined,
+    operation: FfmpegOperation | string,
+  ): string {
     const lower = (log ?? '').toLowerCase();
     const row = DIAGNOSIS.find(([test]) => test(lower));
     if (row) return row[1];

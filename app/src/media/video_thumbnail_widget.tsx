@@ -44,7 +44,10 @@ export function VideoThumbnailWidget({
   useEffect(() => {
     let shown = true;
     let written: string | undefined;
-    const discard = (path: string) => void port('files').remove(path).catch(() => undefined);
+    const discard = (path: string) =>
+      void port('files')
+        .remove(path)
+        .catch(() => undefined);
     const generate = async () => {
       try {
         const path = videoPath
@@ -83,7 +86,9 @@ export function VideoThumbnailWidget({
       .readFile(thumbnailPath)
       .then((bytes) => {
         if (!shown) return;
-        url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+        url = URL.createObjectURL(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+        );
         setPictureUrl(url);
       })
       .catch(() => shown && setUndecodable(true));

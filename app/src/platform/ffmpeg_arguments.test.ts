@@ -21,7 +21,16 @@ describe('quoteFilterValue', () => {
 
 describe('storage paths in an argument list', () => {
   const chain = `ass=${quoteFilterValue('/temporary/temp_subtitles.ass')}:original_size=1080x1920,setsar=1`;
-  const args = ['-i', '/support/Video/in put.mp4', '-vf', chain, '-c:a', 'copy', '/temporary/out.mp4', '-y'];
+  const args = [
+    '-i',
+    '/support/Video/in put.mp4',
+    '-vf',
+    chain,
+    '-c:a',
+    'copy',
+    '/temporary/out.mp4',
+    '-y',
+  ];
 
   it('names inputs, outputs and the files inside filter graphs', () => {
     expect(storagePaths(args)).toEqual({
@@ -32,7 +41,16 @@ describe('storage paths in an argument list', () => {
   });
 
   it('leaves arguments that only look like paths alone', () => {
-    const others = ['-f', 'lavfi', '-i', 'sine=d=1', '-map', '0:a:0', '/system/fonts', '/tmp/x.aac'];
+    const others = [
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=d=1',
+      '-map',
+      '0:a:0',
+      '/system/fonts',
+      '/tmp/x.aac',
+    ];
     expect(storagePaths(others)).toEqual({ input: [], output: [], filter: [] });
     expect(mapStoragePaths(others, () => 'changed')).toEqual(others);
   });
@@ -68,7 +86,10 @@ describe('storage paths in an argument list', () => {
 
 describe('parseMediaInformation', () => {
   it.each([
-    ['{"streams": [], "format": {"duration": "1.0"}}', { streams: [], format: { duration: '1.0' } }],
+    [
+      '{"streams": [], "format": {"duration": "1.0"}}',
+      { streams: [], format: { duration: '1.0' } },
+    ],
     ['{\n\n}', null],
     ['', null],
     ['[1]', null],

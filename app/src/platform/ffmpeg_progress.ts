@@ -6,6 +6,8 @@ import type { FfmpegStatistics } from './ffmpeg';
  */
 export const PROGRESS_ARGUMENTS: readonly string[] = ['-nostats', '-progress', 'pipe:1'];
 
+const PROGRESS_KEY = /^(frame|fps|stream_\d+_\d+_q|bitrate|total_size|out_time(_us|_ms)?|dup_frames|drop_frames|speed|progress)=/;
+
 /** Turns the key=value lines of `-progress` into one statistic per block. */
 export class ProgressReader {
   private timeMs = 0;
@@ -13,19 +15,23 @@ export class ProgressReader {
 
   constructor(private readonly onStatistics?: (statistics: FfmpegStatistics) => void) {}
 
-  line(text: string): void {
+  /** Reads one line of standard output; false when it is not a progress line. */
+  line(text: string): boolean {
+    if (!PROGRESS_KEY.test(text)) return false;
     const separator = text.indexOf('=');
-    if (separator < 0) return;
     const key = text.slice(0, separator).trim();
     const value = text.slice(separator + 1).trim();
     if (key === 'out_time_us') {
       const microseconds = Number(value);
-      this.timeMs = Number.isFinite(microseconds) ? Math.max(0, Math.floor(microseconds / 1000)) : 0;
+      this.timeMs = Number.isFinite(microseconds)
+        ? Math.max(0, Math.floor(microseconds / 1000))
+        : 0;
     } else if (key === 'speed') {
       const speed = Number.parseFloat(value);
       this.speed = Number.isFinite(speed) ? speed : 0;
     } else if (key === 'progress') {
       this.onStatistics?.({ time: this.timeMs, speed: this.speed });
     }
+    return true;
   }
 }

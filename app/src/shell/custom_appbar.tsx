@@ -32,7 +32,8 @@ export function diamondCount(value: number) {
   );
 }
 
-function DialogTitleWithDiamonds({ title }: { title: string }) {
+/** A dialog title between two diamonds. */
+export function DialogTitleWithDiamonds({ title }: { title: string }) {
   return (
     <>
       <IonIcon icon={diamond} className="diamond-count__icon" aria-hidden="true" />

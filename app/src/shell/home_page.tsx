@@ -6,7 +6,8 @@ import { HomeDrawer, type HomeDrawerActions } from './home_drawer';
 import { HomePageState, INITIAL_HOME_FIELDS, type HomeFields } from './home_state';
 import { LoginScreen } from './login_page';
 import { useNavigator } from './navigator';
-import { InputPickerSubtitlePlaceholder, TtsPlaceholder } from './placeholder_screen';
+import { InputPickerSubtitlePlaceholder } from './placeholder_screen';
+import { TTSPage } from '../tts/tts_page';
 import './home_page.css';
 
 const images = `${import.meta.env.BASE_URL}assets/images/`;
@@ -63,7 +64,7 @@ export function HomePage() {
           <ServiceButton
             image="tts.png"
             label="تبدیل متن به صدا"
-            onPress={() => void openService(<TtsPlaceholder />)}
+            onPress={() => void openService(<TTSPage />)}
           />
           <ServiceButton
             image="stt.png"

@@ -37,7 +37,19 @@ describe('NodeFfmpeg', () => {
     const statistics: FfmpegStatistics[] = [];
     const lines: string[] = [];
     const session = await ffmpeg.run(
-      ['-i', clip, '-vn', '-map', '0:a:0', '-c:a', 'aac', '-b:a', '128k', '/temporary/out.aac', '-y'],
+      [
+        '-i',
+        clip,
+        '-vn',
+        '-map',
+        '0:a:0',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '128k',
+        '/temporary/out.aac',
+        '-y',
+      ],
       { onProgress: (statistic) => statistics.push(statistic), onLog: (line) => lines.push(line) },
     );
     expect(session.returnCode, session.log).toBe(0);
@@ -50,7 +62,7 @@ describe('NodeFfmpeg', () => {
   });
 
   it.each([
-    ['quotes', "it's a \"clip\""],
+    ['quotes', 'it\'s a "clip"'],
     ['colons and backslashes', 'a:b\\c'],
     ['graph separators', 'x,y;z [1]'],
   ])('keeps a path with %s one argument, also inside a filter', async (_name, name) => {
@@ -106,7 +118,9 @@ describe('NodeFfmpeg', () => {
   });
 
   it('lets libass find fonts only in the registered folders', async () => {
-    const fonts = createRequire(import.meta.url).resolve('vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf');
+    const fonts = createRequire(import.meta.url).resolve(
+      'vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf',
+    );
     mkdirSync(disk('/documents/fonts/Vazirmatn'), { recursive: true });
     copyFileSync(fonts, disk('/documents/fonts/Vazirmatn/Vazirmatn-Regular.ttf'));
     writeFileSync(disk('/temporary/styled.ass'), assDocument('Vazirmatn'));

@@ -1,11 +1,16 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { PlatformError } from '../errors';
 import type { FfmpegJobOptions, FfmpegPort, FfmpegSession, MediaInformation } from '../ffmpeg';
-import { mapStoragePaths, parseMediaInformation, PROBE_ARGUMENTS } from '../ffmpeg_arguments';
+import {
+  mapStoragePaths,
+  parseMediaInformation,
+  PROBE_ARGUMENTS,
+  storagePaths,
+} from '../ffmpeg_arguments';
 import { PROGRESS_ARGUMENTS, ProgressReader } from '../ffmpeg_progress';
 
 export interface NodeFfmpegOptions {
@@ -19,7 +24,6 @@ const CANCELLED = 255;
 /** FFmpeg finishes its output on SIGTERM; one that does not within this time is killed. */
 const KILL_AFTER_MS = 5000;
 
-
 /** Native `ffmpeg` and `ffprobe` child processes; a cancel is SIGTERM and ends with 255. */
 export class NodeFfmpeg implements FfmpegPort {
   private fontDirectories: string[] = [];
@@ -27,15 +31,20 @@ export class NodeFfmpeg implements FfmpegPort {
 
   constructor(private readonly options: NodeFfmpegOptions = {}) {}
 
-  async run(args: string[], { signal, onProgress, onLog }: FfmpegJobOptions = {}): Promise<FfmpegSession> {
+  async run(
+    args: string[],
+    { signal, onProgress, onLog }: FfmpegJobOptions = {},
+  ): Promise<FfmpegSession> {
     if (signal?.aborted) return { returnCode: CANCELLED, log: '' };
     const env = { ...process.env };
     if (this.fontConfigFile) env.FONTCONFIG_FILE = await this.fontConfigFile;
-    const child = await this.start(this.options.ffmpegPath ?? 'ffmpeg', [
-      '-nostdin',
-      ...PROGRESS_ARGUMENTS,
-      ...this.diskArguments(args),
-    ], env);
+    const diskArgs = this.diskArguments(args);
+    await this.makeOutputFolders(args);
+    const child = await this.start(
+      this.options.ffmpegPath ?? 'ffmpeg',
+      ['-nostdin', ...PROGRESS_ARGUMENTS, ...diskArgs],
+      env,
+    );
 
     let aborted = false;
     let killTimer: NodeJS.Timeout | undefined;
@@ -111,9 +120,24 @@ export class NodeFfmpeg implements FfmpegPort {
       const child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
       child.once('spawn', () => resolve(child));
       child.on('error', (error: NodeJS.ErrnoException) =>
-        reject(new PlatformError(error.code ?? 'SPAWN_FAILED', `Cannot start ${program}: ${error.message}`, { cause: error })),
+        reject(
+          new PlatformError(
+            error.code ?? 'SPAWN_FAILED',
+            `Cannot start ${program}: ${error.message}`,
+            { cause: error },
+          ),
+        ),
       );
     });
+  }
+
+  /** As in the browser, the folders of outputs in app storage need not exist yet. */
+  private async makeOutputFolders(args: readonly string[]): Promise<void> {
+    const root = this.options.storageRoot;
+    if (!root) return;
+    for (const path of storagePaths(args).output) {
+      await mkdir(dirname(join(root, path)), { recursive: true });
+    }
   }
 
   private diskArguments(args: readonly string[]): string[] {

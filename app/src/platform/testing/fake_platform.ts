@@ -1,5 +1,6 @@
 import { installPlatform, resetPlatform, type Platform } from '../registry';
 import { FakeAppLifecycle } from './fake_app_lifecycle';
+import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeClock } from './fake_clock';
 import { FakeDeviceInfo } from './fake_device_info';
@@ -11,6 +12,7 @@ import { FakeMediaScanner } from './fake_media_scanner';
 import { FakeNameResolver } from './fake_name_resolver';
 import { FakeNetwork } from './fake_network';
 import { FakeReporter } from './fake_reporter';
+import { FakeSpeechRecognition } from './fake_speech_recognition';
 import { FakeStoragePermission } from './fake_storage_permission';
 import { FakeUrlLauncher } from './fake_url_launcher';
 import { FakeVideoPlayers } from './fake_video_player';
@@ -37,6 +39,8 @@ export interface FakePlatform {
   ffmpeg: FakeFfmpeg;
   videoPlayer: FakeVideoPlayers;
   videoThumbnail: FakeVideoThumbnail;
+  audioPlayer: FakeAudioPlayers;
+  speechRecognition: FakeSpeechRecognition;
 }
 
 /**
@@ -68,6 +72,8 @@ export function installFakePlatform<O extends Partial<Platform> = object>(
     ffmpeg: new FakeFfmpeg(),
     videoPlayer: new FakeVideoPlayers(),
     videoThumbnail: new FakeVideoThumbnail(),
+    audioPlayer: new FakeAudioPlayers(),
+    speechRecognition: new FakeSpeechRecognition(),
   };
   const installed = { ...fakes, ...overrides };
   resetPlatform();

@@ -4,6 +4,7 @@ import { userEvent } from 'vitest/browser';
 import type { FfmpegStatistics } from '../ffmpeg';
 import { quoteFilterValue } from '../ffmpeg_arguments';
 import { WasmFfmpeg } from './ffmpeg';
+import { makeClip } from '../testing/wasm_media';
 import { OpfsFiles } from './files';
 
 const files = new OpfsFiles();
@@ -14,17 +15,6 @@ async function clear(): Promise<void> {
   for (const root of ['/temporary', '/documents']) {
     for (const entry of await files.list(root)) await files.remove(entry.path);
   }
-}
-
-/** A 2-second 320×240 H.264 clip with an AAC sine tone, made by the core itself. */
-async function makeClip(path: string, seconds = 2): Promise<void> {
-  const made = await ffmpeg.run([
-    ...['-f', 'lavfi', '-i', `testsrc=size=320x240:rate=25:duration=${seconds}`],
-    ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac'],
-    ...['-shortest', path, '-y'],
-  ]);
-  expect(made.returnCode, made.log).toBe(0);
 }
 
 async function playableSeconds(path: string, type: string): Promise<number> {
@@ -138,7 +128,15 @@ describe('the core in use', () => {
     'is the single-thread one when the page is not cross-origin isolated',
     async () => {
       const fallback = new WasmFfmpeg({ cores: ['multi-thread', 'single-thread'] });
-      const session = await fallback.run(['-i', clip, '-vn', '-c:a', 'copy', '/temporary/st.aac', '-y']);
+      const session = await fallback.run([
+        '-i',
+        clip,
+        '-vn',
+        '-c:a',
+        'copy',
+        '/temporary/st.aac',
+        '-y',
+      ]);
       expect(session.returnCode, session.log).toBe(0);
       expect(fallback.status().core).toBe('single-thread');
     },

@@ -40,8 +40,22 @@ interface Engine {
 }
 
 type Job =
-  | { kind: 'run'; message: ToWorker; options: FfmpegJobOptions; log: string[]; done: (session: FfmpegSession) => void; fail: (error: unknown) => void; posted: boolean }
-  | { kind: 'probe'; message: ToWorker; done: (json: string) => void; fail: (error: unknown) => void; posted: boolean };
+  | {
+      kind: 'run';
+      message: ToWorker;
+      options: FfmpegJobOptions;
+      log: string[];
+      done: (session: FfmpegSession) => void;
+      fail: (error: unknown) => void;
+      posted: boolean;
+    }
+  | {
+      kind: 'probe';
+      message: ToWorker;
+      done: (json: string) => void;
+      fail: (error: unknown) => void;
+      posted: boolean;
+    };
 
 /**
  * ffmpeg.wasm in a Web Worker, one job at a time. A cancel ends the worker, and with it the

@@ -16,7 +16,21 @@ describe('withThreadBound', () => {
     [
       'an extraction',
       ['-i', '/a.mp4', '-vn', '-c:a', 'copy', '/b.aac', '-y'],
-      ['-filter_threads', '4', '-threads', '4', '-i', '/a.mp4', '-threads', '4', '-vn', '-c:a', 'copy', '/b.aac', '-y'],
+      [
+        '-filter_threads',
+        '4',
+        '-threads',
+        '4',
+        '-i',
+        '/a.mp4',
+        '-threads',
+        '4',
+        '-vn',
+        '-c:a',
+        'copy',
+        '/b.aac',
+        '-y',
+      ],
     ],
     [
       'two inputs and a complex graph',

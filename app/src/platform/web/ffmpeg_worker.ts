@@ -84,7 +84,9 @@ async function load(urls: CoreUrls): Promise<void> {
     core = await module.default({ mainScriptUrlOrBlob: `${coreUrl}#${locations}` });
     core.setLogger(({ type, message }) => (type === 'stdout' ? onStdout : onStderr)(message));
     threadPool = core.PThread?.unusedWorkers.length ?? 0;
-    installReadAhead((core.FS.filesystems.WORKERFS as { stream_ops: WorkerfsStreamOps }).stream_ops);
+    installReadAhead(
+      (core.FS.filesystems.WORKERFS as { stream_ops: WorkerfsStreamOps }).stream_ops,
+    );
     post({ kind: 'loaded', threadPool });
   } catch (error) {
     post({ kind: 'loadFailed', message: errorText(error) });
@@ -102,7 +104,10 @@ async function run(args: string[], fontDirectories: string[]): Promise<void> {
   const job = new StagedJob(ffmpeg.FS);
   try {
     const staged = await job.stage(args, fontDirectories);
-    onStdout = (line) => progress.line(line);
+    // Some options (-version, -h) send FFmpeg's log to standard output for good.
+    onStdout = (line) => {
+      if (!progress.line(line)) log(job.appLine(line));
+    };
     onStderr = (line) => {
       if (line !== RUN_END) log(job.appLine(line));
     };
@@ -151,7 +156,11 @@ async function probe(path: string): Promise<void> {
     job.cleanUp();
     onStdout = () => {};
   }
-  post({ kind: 'probed', json: lines.join('\n'), wasmMemoryBytes: ffmpeg.HEAPU8.buffer.byteLength });
+  post({
+    kind: 'probed',
+    json: lines.join('\n'),
+    wasmMemoryBytes: ffmpeg.HEAPU8.buffer.byteLength,
+  });
 }
 
 /**

@@ -1,17 +1,22 @@
 import type { Platform } from '../registry';
 import { BrowserAppLifecycle } from './app_lifecycle';
+import { HtmlAudioPlayers } from './audio_player';
 import { browserClipboard } from './clipboard';
 import { SystemClock } from './clock';
 import { browserDeviceInfo } from './device_info';
 import { BrowserDownloads } from './downloads';
+import { WasmFfmpeg } from './ffmpeg';
 import { OpfsFiles } from './files';
 import { IndexedDbStore } from './key_value_store';
 import { browserMediaScanner } from './media_scanner';
 import { browserNameResolver } from './name_resolver';
 import { BrowserNetwork } from './network';
 import { SentryReporter } from './reporter';
+import { WebSpeechRecognition } from './speech_recognition';
 import { browserStoragePermission } from './storage_permission';
 import { browserUrlLauncher } from './url_launcher';
+import { HtmlVideoPlayers } from './video_player';
+import { CanvasVideoThumbnail } from './video_thumbnail';
 
 export type WebAdapters = Pick<
   Platform,
@@ -28,6 +33,11 @@ export type WebAdapters = Pick<
   | 'clipboard'
   | 'urlLauncher'
   | 'appLifecycle'
+  | 'ffmpeg'
+  | 'videoPlayer'
+  | 'videoThumbnail'
+  | 'audioPlayer'
+  | 'speechRecognition'
 >;
 
 /** The browser adapters of the ports start-up uses; start-up adds the others beside them. */
@@ -46,5 +56,10 @@ export function webAdapters(): WebAdapters {
     clipboard: browserClipboard,
     urlLauncher: browserUrlLauncher,
     appLifecycle: new BrowserAppLifecycle(),
+    ffmpeg: new WasmFfmpeg(),
+    videoPlayer: new HtmlVideoPlayers(),
+    videoThumbnail: new CanvasVideoThumbnail(),
+    audioPlayer: new HtmlAudioPlayers(),
+    speechRecognition: new WebSpeechRecognition(),
   };
 }

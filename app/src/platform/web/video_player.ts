@@ -44,16 +44,18 @@ export class HtmlVideoPlayer implements VideoPlayer {
         video.removeEventListener('loadeddata', loaded);
         video.removeEventListener('error', failed);
       };
+      const refuse = (reason: string) =>
+        reject(new PlatformError('VideoError', `Video cannot be played (${reason})`));
+      // A file whose video codec the browser lacks still loads, as sound without a picture.
       const loaded = () => {
         done();
-        resolve();
+        if (video.videoWidth > 0) resolve();
+        else refuse('MEDIA_ERR_SRC_NOT_SUPPORTED: no picture');
       };
       const failed = () => {
         done();
-        const code = video.error?.code ?? 0;
-        const name = MEDIA_ERRORS[code] ?? 'MEDIA_ERR_UNKNOWN';
-        const detail = video.error?.message ? `: ${video.error.message}` : '';
-        reject(new PlatformError('VideoError', `Video cannot be played (${name})${detail}`));
+        const name = MEDIA_ERRORS[video.error?.code ?? 0] ?? 'MEDIA_ERR_UNKNOWN';
+        refuse(video.error?.message ? `${name}: ${video.error.message}` : name);
       };
       video.addEventListener('loadeddata', loaded);
       video.addEventListener('error', failed);

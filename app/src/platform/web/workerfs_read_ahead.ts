@@ -32,7 +32,11 @@ export function installReadAhead(streamOps: WorkerfsStreamOps): void {
   streamOps.read = ({ node }, buffer, offset, length, position) => {
     if (position >= node.size) return 0;
     let window = windows.get(node.contents);
-    if (!window || position < window.start || position + length > window.start + window.bytes.length) {
+    if (
+      !window ||
+      position < window.start ||
+      position + length > window.start + window.bytes.length
+    ) {
       const end = Math.min(node.size, position + Math.max(length, READ_AHEAD_BYTES));
       const bytes = new Uint8Array(reader.readAsArrayBuffer(node.contents.slice(position, end)));
       window = { start: position, bytes };
