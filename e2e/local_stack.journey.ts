@@ -1,24 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_STACK_APP_URL } from './ports';
+import { signIn } from './support/sign_in';
 
 test.use({ baseURL: E2E_STACK_APP_URL });
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/screenshots/stack-${name}-412x915.png` });
-
-/** Signs in through the stand-in chooser, adding the account when it is new. */
-async function signIn(page: Page, name: string, email: string): Promise<void> {
-  await page.getByRole('button', { name: /ورود با گوگل/ }).click();
-  const chooser = page.frameLocator('iframe[title="Google"]');
-  const existing = chooser.getByRole('button', { name: new RegExp(email) });
-  if (await existing.count()) {
-    await existing.click();
-    return;
-  }
-  await chooser.locator('input[name="name"]').fill(name);
-  await chooser.locator('input[name="email"]').fill(email);
-  await chooser.getByRole('button', { name: 'Continue' }).click();
-}
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'منو' }).click();

@@ -6,6 +6,8 @@ import { useConversionDialog } from './conversion_dialog';
 import { initVideoControllerWithFallback } from './video_compatibility';
 
 let mounted: MountedScreen | undefined;
+/** The dialog's animations and the job's promise chain, with room for a busy machine. */
+const WAIT = { timeout: 5000 };
 
 afterEach(async () => {
   await mounted?.unmount();
@@ -40,7 +42,7 @@ const alertButton = (text: string) =>
     );
     if (!button) throw new Error(`no "${text}" button yet`);
     return button as HTMLElement;
-  });
+  }, WAIT);
 
 it.each([
   ['خیر', 0],
@@ -60,9 +62,9 @@ it.each([
     expect(alert.textContent).toContain('خطای پخش ویدیو');
     expect(alert.textContent).toContain('ویدیو قابل پخش نیست. تبدیل به فرمت سازگار انجام شود؟');
     await act(async () => button.click());
-    await vi.waitFor(() => expect(fakes.ffmpeg.jobs).toHaveLength(jobs));
+    await vi.waitFor(() => expect(fakes.ffmpeg.jobs).toHaveLength(jobs), WAIT);
     if (jobs) fakes.ffmpeg.lastJob.finish(1, 'Conversion failed!');
-    await vi.waitFor(() => expect(done).toBe(true));
+    await vi.waitFor(() => expect(done).toBe(true), WAIT);
     expect(errors).toEqual([true]);
   },
 );

@@ -41,10 +41,13 @@ describe('VideoThumbnailWidget', () => {
 
   /** Lets the widget's waits finish, redraw included, until `check` passes. */
   const eventually = (check: () => void) =>
-    vi.waitFor(async () => {
-      await act(async () => {});
-      check();
-    });
+    vi.waitFor(
+      async () => {
+        await act(async () => {});
+        check();
+      },
+      { timeout: 5000 },
+    );
 
   const thumbnailFiles = () =>
     [...fakes.files.files.keys()].filter((path) => path.startsWith('/temporary/thumbnail_'));

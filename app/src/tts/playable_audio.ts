@@ -1,4 +1,3 @@
-import type { AudioSource } from '../platform/audio_player';
 import { pcmToWaveBuffer } from './wave_header';
 
 const startsWith = (bytes: Uint8Array, text: string, at = 0) =>
@@ -19,11 +18,16 @@ function containerType(bytes: Uint8Array): string | undefined {
   return undefined;
 }
 
+export interface ContainedAudio {
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
 /**
- * The service's audio as a player can take it: encoded audio as it came, bare samples
- * (16-bit mono PCM at 22,050 Hz) behind the same WAV header a saved file gets.
+ * The service's audio in a container, as players and files take it: encoded audio as it
+ * came, bare samples (16-bit mono PCM at 22,050 Hz) behind a WAV header.
  */
-export async function playableAudio(bytes: Uint8Array): Promise<AudioSource> {
+export async function playableAudio(bytes: Uint8Array): Promise<ContainedAudio> {
   const mimeType = containerType(bytes);
   if (mimeType) return { bytes, mimeType };
   return { bytes: await pcmToWaveBuffer(bytes), mimeType: 'audio/wav' };

@@ -37,9 +37,14 @@ describe('player controls', () => {
     );
   const seekBar = () =>
     mounted!.container.querySelector<HTMLElement & { value?: number }>('ion-range')!;
+  /** What the range tells of a user's drag: its moves, then the value let go at. */
   const drag = (value: number) =>
     act(async () => {
-      seekBar().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      const range = seekBar();
+      range.dispatchEvent(new CustomEvent('ionKnobMoveStart', { detail: { value: 0 } }));
+      range.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      range.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      range.dispatchEvent(new CustomEvent('ionKnobMoveEnd', { detail: { value } }));
     });
 
   it.each(['full', 'inline'] as const)(
@@ -60,6 +65,8 @@ describe('player controls', () => {
     expect(seekBar().value).toBeCloseTo(65_250 / 3_725_000);
     await act(async () => player.moveTo(3_725_000_000));
     expect(seekBar().value).toBe(0);
+    // the range reports the values it is given as input; they are no user's seek
+    expect(player.calls).not.toContain('seek');
   });
 
   it('shows the inline position to the millisecond', async () => {

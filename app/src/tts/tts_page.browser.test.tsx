@@ -15,6 +15,7 @@ import {
 } from '../subtitle/permission_denied_dialog';
 import { STORAGE_PERMISSION_MISSING } from '../subtitle/utilities';
 import { TTSPage } from './tts_page';
+import { pcmToWaveBuffer } from './wave_header';
 import {
   BALANCE_NEEDS_INTERNET,
   BALANCE_UNKNOWN,
@@ -282,6 +283,19 @@ describe('TTSPage', () => {
       '/storage/emulated/0/Download/VelmirVoice/vel250307_030409.wav',
     ]);
     expect(fakes.storagePermission.requests).toBe(0);
+  });
+
+  it('saves audio that comes as WAV as it came, without a second header', async () => {
+    const wav = await pcmToWaveBuffer(PCM);
+    const { fakes, tap } = await mountTts({
+      voice: { headers: { 'content-type': 'audio/wav' }, body: wav },
+    });
+    await type('سلام');
+    await speak();
+    expect(player(fakes).source?.bytes).toEqual(wav);
+    await tap(saveButton()!);
+    await mounted!.advance(0);
+    expect(fakes.downloads.files.get('VelmirVoice/vel250307_030409.wav')?.data).toEqual(wav);
   });
 
   it('keeps the save button disabled after a failed generation', async () => {

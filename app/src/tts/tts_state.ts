@@ -22,7 +22,6 @@ import {
 } from '../subtitle/utilities';
 import { playableAudio } from './playable_audio';
 import { speakerMapFrom } from './speaker_map';
-import { pcmToWaveBuffer } from './wave_header';
 
 export const MAX_TEXT_LENGTH = 1000;
 export const MIN_SPEED = 0.4;
@@ -33,7 +32,6 @@ const FALLBACK_SPEAKER = 'Rueen';
 /** The recogniser's locale id: "fa-IR" with "_" for "-". */
 export const DICTATION_LOCALE = 'fa-IR'.replace('-', '_');
 export const FIRST_SAMPLE_ASSET = 'voice/enq3x.wav';
-const WAV_MIME_TYPE = 'audio/wav';
 
 export const EMPTY_TEXT = 'لطفا متنی را برای خواندن تایپ کنید!';
 export const BALANCE_UNKNOWN = 'مشکل اینترنت - تعداد الماس ها';
@@ -334,7 +332,10 @@ export class TtsPageState {
     const fileName = path.slice(path.lastIndexOf('/') + 1);
     let saved = false;
     try {
-      await saveToDownloads(path, await pcmToWaveBuffer(audio), WAV_MIME_TYPE);
+      // Bare samples get their WAV header; audio that has a container of its own is saved as
+      // it came, since a second header would make it unreadable.
+      const file = await playableAudio(audio);
+      await saveToDownloads(path, file.bytes, file.mimeType);
       saved = await existsInDownloads(path);
     } catch (error) {
       port('reporter').captureException(error);

@@ -88,18 +88,11 @@ it('plays WAV bytes from memory to the end and keeps them loaded', async () => {
 
 it('tells a pause from a stop, and a stop goes back to the start', async () => {
   const { player, states } = newPlayer();
-  console.log('0');
-  await player.setSource({ bytes: toneWav(1), mimeType: 'audio/wav' });
-  await new Promise((r) => setTimeout(r, 300));
-  console.log('rs', player.element.readyState, player.element.paused, player.element.networkState);
-  console.log('1');
+  await player.setSource({ bytes: toneWav(3) });
   await player.play();
-  await new Promise((resolve) =>
-    player.element.addEventListener('playing', resolve, { once: true }),
-  );
+  await until(() => player.state === 'playing');
   await player.pause();
-  await new Promise((resolve) => player.element.addEventListener('pause', resolve, { once: true }));
-  expect(player.state).toBe('paused');
+  await until(() => player.state === 'paused');
   await player.seek(1_000_000);
   expect(await player.getCurrentPosition()).toBe(1_000_000);
   await player.stop();

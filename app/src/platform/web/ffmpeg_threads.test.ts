@@ -3,11 +3,12 @@ import { threadBound, withThreadBound } from './ffmpeg_threads';
 
 describe('threadBound', () => {
   it.each([
-    [32, 4],
-    [8, 1],
-    [0, 1],
-  ])('gives a pool of %i threads %i per part', (pool, threads) => {
-    expect(threadBound(pool)).toBe(threads);
+    [32, 1, 4],
+    [8, 1, 1],
+    [0, 1, 1],
+    [32, 2, 1],
+  ])('gives a pool of %i threads and %i inputs %i per part', (pool, inputs, threads) => {
+    expect(threadBound(pool, inputs)).toBe(threads);
   });
 });
 

@@ -5,10 +5,12 @@
 
 /**
  * Threads per decoder, filter graph and encoder for a pool of `poolSize`: x264 adds its
- * lookahead threads to its own and a job may decode two inputs, so each part gets an eighth.
+ * lookahead threads to its own, so each part gets an eighth. With more than one input
+ * FFmpeg reads each in a thread of its own, and such a job that also started slice threads
+ * for its filters or its encoder waited for good with every count but one; it gets one.
  */
-export function threadBound(poolSize: number): number {
-  return Math.max(1, Math.floor(poolSize / 8));
+export function threadBound(poolSize: number, inputs: number): number {
+  return inputs > 1 ? 1 : Math.max(1, Math.floor(poolSize / 8));
 }
 
 /**

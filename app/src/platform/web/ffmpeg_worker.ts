@@ -52,6 +52,12 @@ const scope = self as unknown as WorkerScope;
 const files = new OpfsFiles();
 const FONTS = '/fonts';
 const LIBASS_FILTERS = new Set(['ass', 'subtitles']);
+/**
+ * Options whose effect outlives the run in the core's globals: nothing shows the banner
+ * again once hidden, and after version or help output the log goes to standard output
+ * unfiltered. A job with one of them leaves a fresh worker to the next.
+ */
+const LASTING_OPTIONS = new Set(['-hide_banner', '-version', '-buildconf', '-L', '-h', '-help', '-?']);
 /** What the core prints when a run returns; not part of FFmpeg's log. */
 const RUN_END = 'Aborted()';
 
@@ -97,8 +103,7 @@ async function run(args: string[], fontDirectories: string[]): Promise<void> {
   const ffmpeg = loaded();
   let returnCode = 1;
   let failStackTrace: string | undefined;
-  // Nothing turns FFmpeg's banner on again once a run has hidden it.
-  let broken = args.includes('-hide_banner');
+  let broken = args.some((arg) => LASTING_OPTIONS.has(arg));
   const log = (line: string) => post({ kind: 'log', line });
   const progress = new ProgressReader((statistics) => post({ kind: 'progress', statistics }));
   const job = new StagedJob(ffmpeg.FS);
@@ -111,7 +116,10 @@ async function run(args: string[], fontDirectories: string[]): Promise<void> {
     onStderr = (line) => {
       if (line !== RUN_END) log(job.appLine(line));
     };
-    const bounded = threadPool ? withThreadBound(staged, threadBound(threadPool)) : staged;
+    const inputs = staged.filter((arg) => arg === '-i').length;
+    const bounded = threadPool
+      ? withThreadBound(staged, threadBound(threadPool, inputs))
+      : staged;
     try {
       returnCode = ffmpeg.exec(...loggingArguments(args), ...PROGRESS_ARGUMENTS, ...bounded);
     } catch (error) {

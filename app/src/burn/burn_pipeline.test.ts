@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FfmpegRunner } from '../media/ffmpeg_runner';
+import { VideoProbe } from '../media/video_probe';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { appNotices } from '../shell/notices';
+import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import type { VideoFrame } from './ass_document';
+import { BurnPipeline, MESSAGES, type CustomizerHost } from './burn_pipeline';
+import { processingFactorFor } from './burn_commands';
+import { defaultSubtitleStyle } from './subtitle_style';
+
+const INPUT = '/support/Video/clip.mp4';
+const PREVIEW_OUT = '/temporary/temp_someSeconds.mp4';
+const ASS = '/temporary/temp_subtitles.ass';
+const VIDEO_BYTES = new Uint8Array(4096);
+
+class FakeHost implements CustomizerHost {
+  mounted = true;
+  redraws = 0;
+  played: string[] = [];
+  video: VideoFrame | undefined;
+
+  constructor(width: number, height: number) {
+    this.video = { width, height, aspectRatio: width / height };
+  }
+
+  redraw(): void {
+    this.redraws++;
+  }
+
+  playerVideo(): VideoFrame | undefined {
+    return this.video;
+  }
+
+  async changeVideo(path: string): Promise<void> {
+    this.played.push(path);
+  }
+
+  async getRobustVideoSize(): Promise<string | undefined> {
+    return this.video && `${this.video.width}x${this.video.height}`;
+  }
+}
+
+let platform: FakePlatform;
+
+function pipeline(
+  width: number,
+  height: number,
+  { path = INPUT, firstStartUs = 12_400_000 }: { path?: string; firstStartUs?: number } = {},
+) {
+  const host = new FakeHost(width, height);
+  const cues = [new SubtitleEntry(1, firstStartUs, firstStartUs + 2_000_000, 'سلام')];
+  const burn = new BurnPipeline(
+    host,
+    defaultSubtitleStyle(),
+    cues,
+    path,
+    3,
+    async () => new Uint8Array([1]),
+  );
+  Object.assign(burn, { videoWidth: width, videoHeight: height, aspectRatio: width / height });
+  burn.videoSizeText = `${width}x${height}`;
+  return { host, burn };
+}
+
+async function nextJob(count = 1) {
+  await vi.waitFor(() => expect(platform.ffmpeg.jobs.length).toBeGreaterThanOrEqual(count));
+  return platform.ffmpeg.jobs[count - 1]!;
+}
+
+function probeAs(width: number, height: number): void {
+  platform.ffmpeg.probes.set(INPUT, {
+    streams: [{ codec_type: 'video', width, height }],
+  });
+}
+
+beforeEach(async () => {
+  platform = installFakePlatform();
+  appNotices.clear();
+  VideoProbe._cache.clear();
+  FfmpegRunner.clearSession();
+  await platform.files.writeFile(INPUT, VIDEO_BYTES);
+});
+
+afterEach(() => {
+  for (const job of platform.ffmpeg.jobs) job.finish(255);
+});
+
+describe('previews', () => {
+  it('burns 4 seconds of a 1080×1920 video from the first cue, downscaled, and plays the clip', async () => {
+    const { host, burn } = pipeline(1080, 1920);
+    const done = burn.showChanges();
+    const job = await nextJob();
+    expect(job.args).toEqual([
+      '-i',
+      INPUT,
+      '-vf',
+      `ass='${ASS}':original_size=1080x1920,setsar=1,scale='if(gt(iw,ih),min(1280,iw),-2)':'if(gt(iw,ih),-2,min(1280,ih))':flags=lanczos,scale=trunc(iw/2)*2:trunc(ih/2)*2:flags=lanczos`,
+      ...['-ss', '12', '-t', '4', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-crf', '32'],
+      ...['-preset', 'ultrafast', '-profile:v', 'baseline', '-level', '4.0'],
+      ...['-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-r', '30'],
+      ...['-acodec', 'copy', PREVIEW_OUT, '-y'],
+    ]);
+    expect(burn.isPreviewing).toBe(true);
+    expect(platform.ffmpeg.fontDirectories).toEqual(['/system/fonts', '/documents/fonts']);
+    const ass = new TextDecoder().decode(await platform.files.readFile(ASS));
+    expect(ass).toContain('PlayResX: 1080.0');
+    await platform.files.writeFile(PREVIEW_OUT, VIDEO_BYTES);
+    job.finish(0);
+    await done;
+    expect(host.played).toEqual([PREVIEW_OUT]);
+    expect(burn.isPreviewing).toBe(false);
+    expect(FfmpegRunner.currentSession).toBe(undefined);
+  });
+
+  it.each([
+    [720, 1280],
+    [1280, 720],
+  ])('previews %i×%i at its own size', async (width, height) => {
+    const { burn } = pipeline(width, height, { firstStartUs: 12_900_000 });
+    void burn.showChanges();
+    const job = await nextJob();
+    expect(job.args.slice(3, 6)).toEqual([
+      `ass='${ASS}':original_size=${width}x${height},setsar=1,scale=trunc(iw/2)*2:trunc(ih/2)*2:flags=lanczos`,
+      '-ss',
+      '12',
+    ]);
+  });
+
+  it('runs the whole video without a duration for the full preview', async () => {
+    const { burn } = pipeline(720, 1280);
+    void burn.onAssGeneretedSomeSecondBurnedCall('0', -1);
+    const job = await nextJob();
+    expect(job.args.slice(4, 8)).toEqual(['-ss', '0', '-pix_fmt', 'yuv420p']);
+  });
+
+  it('shows no clip of a cancelled job, and only the newest of two quick requests', async () => {
+    const { host, burn } = pipeline(720, 1280);
+    const first = burn.showChanges();
+    const firstJob = await nextJob();
+    const second = burn.showChanges();
+    const secondJob = await nextJob(2);
+    expect(firstJob.cancelled).toBe(true);
+    await first;
+    expect(burn.isPreviewing).toBe(true);
+    await platform.files.writeFile(PREVIEW_OUT, VIDEO_BYTES);
+    secondJob.finish(0);
+    await second;
+    expect(host.played).toEqual([PREVIEW_OUT]);
+    expect(burn.isPreviewing).toBe(false);
+  });
+
+  it.each<[string, { path?: string; cues?: [] }, string]>([
+    ['no cues', { cues: [] }, MESSAGES.noCues],
+    ['a webm file', { path: '/support/Video/clip.webm' }, MESSAGES.notVideo],
+    ['a missing input', { path: '/support/Video/none.mp4' }, MESSAGES.inputMissing],
+    ['an input of 1000 bytes', { path: '/support/Video/small.mp4' }, MESSAGES.inputInvalid],
+  ])('refuses %s with its notice and runs nothing', async (_case, input, message) => {
+    await platform.files.writeFile('/support/Video/small.mp4', new Uint8Array(1000));
+    const { burn } = pipeline(720, 1280, { path: input.path ?? INPUT });
+    if (input.cues) burn.entries.length = 0;
+    await burn.showChanges();
+    expect(appNotices.current()?.message).toBe(message);
+    expect(platform.ffmpeg.jobs).toHaveLength(0);
+    expect(burn.isPreviewing).toBe(false);
+  });
+
+  it('tells the user when the document cannot be made', async () => {
+    const { burn } = pipeline(720, 1280);
+    burn.style.selectedFont = 'not a font';
+    await burn.showChanges();
+    expect(appNotices.current()?.message).toBe(MESSAGES.generationFailed);
+    expect(platform.ffmpeg.jobs).toHaveLength(0);
+  });
+
+  it('applies a template or an effect and previews it', async () => {
+    const { burn } = pipeline(720, 1280);
+    burn.setTemplate(4, 0xffffffff, 0, 0, 0, 0xff2196f3, 100, 12, '');
+    await nextJob();
+    const ass = new TextDecoder().decode(await platform.files.readFile(ASS));
+    expect(ass).toContain(',&H00f39621,-1,0,0,0,100,100,0,0,4,0,12,2,');
+    burn.setEffectTemplate('typing');
+    await nextJob(2);
+    expect(burn.style.effectName).toBe('typing');
+  });
+});
+
+describe('exports', () => {
+  async function exportAt(width: number, height: number, target: number) {
+    probeAs(width, height);
+    const { host, burn } = pipeline(width, height);
+    const done = burn._exportAtResolution(target);
+    const job = await nextJob();
+    return { host, burn, done, job };
+  }
+
+  it.each([
+    [1080, 1920, 720, 'scale=720:1280', '-profile:v main -level 4.0'],
+    [1080, 1920, 480, 'scale=480:854', '-profile:v main -level 4.0'],
+    [3840, 2160, 1080, 'scale=1920:1080', '-profile:v high -level 5.1'],
+    [720, 1280, 1080, 'scale=1080:1920', '-profile:v baseline -level 3.1'],
+  ])('turns %i×%i at %i into %s with %s', async (width, height, target, scale, profile) => {
+    const { job, done } = await exportAt(width, height, target);
+    expect(job.args.slice(0, 4)).toEqual([
+      '-i',
+      INPUT,
+      '-vf',
+      `ass='${ASS}':original_size=${width}x${height},${scale}:flags=lanczos`,
+    ]);
+    expect(job.args.slice(4)).toEqual([
+      ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', ...profile.split(' ')],
+      ...['-crf', '18', '-preset', 'medium', '-c:a', 'copy', '/temporary/export.mp4', '-y'],
+    ]);
+    job.finish(255);
+    await done;
+  });
+
+  it('turns a video stored on its side before drawing the subtitles', async () => {
+    probeAs(1920, 1080);
+    const { burn } = pipeline(1080, 1920);
+    void burn._exportAtResolution(720);
+    const job = await nextJob();
+    expect(job.args[3]).toBe(
+      `transpose=1,ass='${ASS}':original_size=1080x1920,scale=720:1280:flags=lanczos`,
+    );
+  });
+
+  it('saves the result in Download/VelmirSrt and says where', async () => {
+    const { burn, done, job } = await exportAt(1080, 1920, 720);
+    expect(burn.isExporting).toBe(true);
+    expect(burn.processingFactor).toBe(1);
+    await platform.files.writeFile('/temporary/export.mp4', VIDEO_BYTES);
+    job.finish(0);
+    await done;
+    const [saved] = [...platform.downloads.files.keys()];
+    expect(saved).toMatch(/^VelmirSrt\/vel\d{6}_\d{6}\.mp4$/);
+    expect(appNotices.current()?.message).toBe(
+      `فایل ${saved?.slice('VelmirSrt/'.length)} در پوشه Download/VelmirSrt ذخیره شد`,
+    );
+    expect(platform.mediaScanner.scanned).toHaveLength(1);
+    expect(burn.isExporting).toBe(false);
+  });
+
+  it('shows no failure for a cancelled export, and a failure for a failed one', async () => {
+    const cancelled = await exportAt(1080, 1920, 720);
+    cancelled.job.finish(255);
+    await cancelled.done;
+    expect(appNotices.current()).toBe(undefined);
+    platform.ffmpeg.jobs.length = 0;
+    const failed = await exportAt(1080, 1920, 720);
+    failed.job.finish(1, 'Conversion failed!');
+    await failed.done;
+    expect(platform.downloads.files.size).toBe(0);
+    expect(appNotices.current()?.message).not.toBe(undefined);
+  });
+
+  it('does nothing while a preview runs', async () => {
+    const { burn } = pipeline(720, 1280);
+    void burn.showChanges();
+    await nextJob();
+    await burn._exportAtResolution(720);
+    expect(platform.ffmpeg.jobs).toHaveLength(1);
+    expect(burn.isExporting).toBe(false);
+  });
+
+  it('is cancelled by a preview, without a failure notice', async () => {
+    const { burn, done, job } = await exportAt(720, 1280, 720);
+    void burn.showChanges();
+    await done;
+    expect(job.cancelled).toBe(true);
+    await nextJob(2);
+    expect(appNotices.current()).toBe(undefined);
+  });
+
+  it('estimates the time from the runner, else from the credits and the factor', () => {
+    const { burn } = pipeline(720, 1280);
+    burn.processingFactor = processingFactorFor(1440);
+    expect(burn.exportSecondsLeft()).toBe(3 * 30 * 4);
+    FfmpegRunner.lastEtr = 17;
+    expect(burn.exportSecondsLeft()).toBe(17);
+  });
+
+  it.each([
+    [480, 1],
+    [720, 1],
+    [1080, 2],
+    [1440, 4],
+    [2160, 8],
+  ])('target %i counts %i times', (target, factor) => {
+    expect(processingFactorFor(target)).toBe(factor);
+  });
+});

@@ -1,0 +1,120 @@
+import { execFileSync } from 'node:child_process';
+import { statSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_STACK_APP_URL } from './ports';
+import { signIn } from './support/sign_in';
+
+test.use({ baseURL: E2E_STACK_APP_URL });
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/screenshots/stack-${name}-412x915.png` });
+
+/** The balance in the app bar of the screen on top. */
+const balance = (page: Page) =>
+  page.locator('[data-app-bar="CustomAppBar"]:visible .diamond-count__value');
+
+declare global {
+  interface Window {
+    playedMedia?: HTMLMediaElement[];
+  }
+}
+
+/** Every media element the app starts, so the journey can hear what it played. */
+function recordPlayedMedia(): void {
+  const played: HTMLMediaElement[] = [];
+  window.playedMedia = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function playAndRecord(this: HTMLMediaElement) {
+    played.push(this);
+    return play.call(this);
+  };
+}
+
+interface ProbedStream {
+  codec_name: string;
+  sample_rate: string;
+  channels: number;
+  bits_per_sample: number;
+  duration: string;
+}
+
+function probe(path: string): ProbedStream[] {
+  const output = execFileSync('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', path], {
+    encoding: 'utf8',
+  });
+  return (JSON.parse(output) as { streams: ProbedStream[] }).streams;
+}
+
+test('a new user hears a Persian sentence, pays one diamond and saves the speech as WAV', async ({
+  page,
+}, testInfo) => {
+  await page.addInitScript(recordPlayedMedia);
+  await page.goto('/');
+  await signIn(page, 'Nima Tehrani', 'nima@example.org');
+  await page.getByRole('button', { name: 'کد معرف ندارم' }).click();
+  await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();
+  await expect(balance(page)).toHaveText(' 20');
+
+  await page.getByRole('button', { name: 'تبدیل متن به صدا' }).click();
+  const screen = page.locator('[data-screen="TTSPage"]');
+  await expect(screen).toBeVisible();
+  // the service's own speakers follow the built-in ones
+  await expect(screen.locator('.tts-page__chip')).toHaveText([
+    'اشکبوس',
+    'روئین',
+    'رودابه',
+    'تهمینه',
+  ]);
+  await expect(balance(page)).toHaveText(' 20');
+  await shot(page, 'tts');
+
+  await page
+    .getByPlaceholder('متن خود را تایپ نمایید')
+    .fill('سلام، امروز هوا خیلی خوب است و ما به پارک می‌رویم.');
+  await page.getByRole('button', { name: /بخوان/ }).click();
+
+  // The speech plays for real, to its end.
+  const played = await page.waitForFunction(
+    () => {
+      const audio = window.playedMedia?.at(-1);
+      return audio?.ended ? { duration: audio.duration, source: audio.currentSrc } : undefined;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  // waitForFunction resolves only on a truthy answer
+  const { duration, source } = (await played.jsonValue())!;
+  expect(source).toMatch(/^blob:/);
+  expect(duration).toBeGreaterThan(1);
+  await expect(balance(page)).toHaveText(' 19');
+  await expect(screen.locator('.player-widget__time').last()).not.toHaveText('');
+  await shot(page, 'tts-spoken');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'ذخیره' }).click();
+  const saved = await download;
+  const fileName = saved.suggestedFilename();
+  expect(fileName).toMatch(/^vel\d{6}_\d{6}\.wav$/);
+  await expect(
+    page.getByText(`فایل ${fileName} در Download در پوشه VelmirVoice ذخیره شد`),
+  ).toBeVisible();
+  await shot(page, 'tts-saved');
+
+  const path = testInfo.outputPath(fileName);
+  await saved.saveAs(path);
+  const [stream, ...others] = probe(path);
+  expect(others).toEqual([]);
+  expect(stream).toMatchObject({
+    codec_name: 'pcm_s16le',
+    sample_rate: '22050',
+    channels: 1,
+    bits_per_sample: 16,
+  });
+  const samplesDuration = (statSync(path).size - 44) / (22_050 * 2);
+  expect(Number(stream!.duration)).toBeCloseTo(samplesDuration, 3);
+  expect(Number(stream!.duration)).toBeCloseTo(duration, 1);
+
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();
+  await expect(balance(page)).toHaveText(' 19');
+});
