@@ -235,7 +235,7 @@ describe('HomePage', () => {
       await mounted!.advance(0);
       expect(mounted!.shownScreen()).toBe(screen);
       expect(fakes.appLifecycle.pushedScreens).toBe(1);
-      await saveScreenshot(`placeholder-${screen}-412x915`);
+      await saveScreenshot(`pushed-${screen}-412x915`);
       supa.balance = 11;
       await tap(button('بازگشت')!);
       await mounted!.advance(0);

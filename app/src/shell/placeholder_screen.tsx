@@ -21,11 +21,6 @@ function PlaceholderScreen({ screen, title }: { screen: string; title: string })
   );
 }
 
-/** In place of the text-to-speech screen until it exists. */
-export function TtsPlaceholder() {
-  return <PlaceholderScreen screen="TTSPage" title="تبدیل متن به صدا" />;
-}
-
 /** In place of the media intake screen until it exists. */
 export function InputPickerSubtitlePlaceholder() {
   return <PlaceholderScreen screen="InputPickerSubtitle" title="زیرنویس فیلم / صدا" />;
