@@ -55,8 +55,13 @@ it.each([
     let done = false;
     const onError = (hasError: boolean) => void errors.push(hasError);
     const onDone = () => void (done = true);
+    // Ionic ignores a tap on an alert that is still coming in.
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
     mounted = await mountScreen(<PlayerScreen onError={onError} onDone={onDone} />, { fakes });
 
+    await presented;
     const button = await alertButton(answer);
     const alert = document.querySelector('ion-alert') as HTMLElement;
     expect(alert.textContent).toContain('خطای پخش ویدیو');
