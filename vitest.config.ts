@@ -21,6 +21,13 @@ export default defineConfig({
       {
         plugins: [react()],
         // Bundled up front: a re-bundle in the middle of a run can load React twice.
+        // Isolated like the served app, so the media engine's multi-thread core runs here too.
+        server: {
+          headers: {
+            'Cross-Origin-Opener-Policy': 'same-origin',
+            'Cross-Origin-Embedder-Policy': 'require-corp',
+          },
+        },
         optimizeDeps: {
           include: ['react', 'react-dom', 'react-dom/client', '@ionic/react', 'ionicons/icons'],
         },

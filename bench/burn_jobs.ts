@@ -1,0 +1,164 @@
+// The burns the subtitle benchmark times, run through the app's own pipeline so that the
+// document, the filter chains and the encoder arguments are exactly those of the app, on
+// whichever FFmpeg adapter and file storage the caller hands in.
+import type { AssetReader } from '../app/src/burn/ass_document';
+import { BurnPipeline, type CustomizerHost } from '../app/src/burn/burn_pipeline';
+import { defaultSubtitleStyle } from '../app/src/burn/subtitle_style';
+import { FfmpegRunner } from '../app/src/media/ffmpeg_runner';
+import { VideoProbe } from '../app/src/media/video_probe';
+import { errorText } from '../app/src/platform/errors';
+import type { FfmpegJobOptions, FfmpegPort, FfmpegSession, MediaInformation } from '../app/src/platform/ffmpeg';
+import type { FilesPort } from '../app/src/platform/files';
+import { installFakePlatform } from '../app/src/platform/testing/fake_platform';
+import { SubtitleEntry } from '../app/src/subtitle/subtitle_entery';
+
+export interface BenchClip {
+  /** App path of the clip. */
+  path: string;
+  width: number;
+  height: number;
+  seconds: number;
+}
+
+export const PREVIEW_CLIP: BenchClip = {
+  path: '/support/Video/bench_portrait.mp4',
+  width: 1080,
+  height: 1920,
+  seconds: 8,
+};
+
+export const EXPORT_CLIP: BenchClip = {
+  path: '/support/Video/bench_landscape_60s.mp4',
+  width: 1920,
+  height: 1080,
+  seconds: 60,
+};
+
+export const EXPORT_TARGET = 720;
+
+const PHRASES = [
+  'سلام به همه دوستان عزیز',
+  'امروز درباره زیرنویس حرف می‌زنیم',
+  'این متن روی ویدیو نوشته می‌شود',
+  'ممنون که تا آخر همراه ما بودید',
+];
+
+/** Persian cues of two seconds each, one after another, filling `seconds`. */
+function cuesFor(seconds: number): SubtitleEntry[] {
+  const cues: SubtitleEntry[] = [];
+  for (let start = 0; start + 2 <= seconds; start += 2) {
+    const text = PHRASES[cues.length % PHRASES.length] as string;
+    cues.push(new SubtitleEntry(cues.length + 1, start * 1_000_000, (start + 2) * 1_000_000, text));
+  }
+  return cues;
+}
+
+export interface BurnTiming {
+  /** From the user's request until the pipeline is done (the document, the burn, the hand-over). */
+  milliseconds: number;
+  /** The FFmpeg burn job alone. */
+  ffmpegMilliseconds: number;
+  /** The burn's arguments as the pipeline gave them to the adapter. */
+  args: string[];
+}
+
+/** Times every `run` of an adapter and keeps its arguments and session. */
+class TimedFfmpeg implements FfmpegPort {
+  readonly runs: { args: string[]; milliseconds: number; session: FfmpegSession }[] = [];
+
+  constructor(private readonly inner: FfmpegPort) {}
+
+  async run(args: string[], options?: FfmpegJobOptions): Promise<FfmpegSession> {
+    const started = performance.now();
+    const session = await this.inner.run(args, options);
+    this.runs.push({ args, milliseconds: performance.now() - started, session });
+    return session;
+  }
+
+  probe(path: string): Promise<MediaInformation | null> {
+    return this.inner.probe(path);
+  }
+
+  setFontDirectoryList(directories: string[]): Promise<void> {
+    return this.inner.setFontDirectoryList(directories);
+  }
+}
+
+function hostFor(clip: BenchClip, played: string[]): CustomizerHost {
+  const frame = { width: clip.width, height: clip.height, aspectRatio: clip.width / clip.height };
+  return {
+    mounted: true,
+    redraw: () => {},
+    playerVideo: () => frame,
+    changeVideo: async (path) => void played.push(path),
+    getRobustVideoSize: async () => `${clip.width}x${clip.height}`,
+  };
+}
+
+async function timeBurn(
+  ffmpeg: FfmpegPort,
+  files: FilesPort,
+  readAsset: AssetReader,
+  clip: BenchClip,
+  burn: (pipeline: BurnPipeline) => Promise<void>,
+): Promise<{ timing: BurnTiming; played: string[]; saved: number }> {
+  const timed = new TimedFfmpeg(ffmpeg);
+  const { reporter, downloads } = installFakePlatform({ files, ffmpeg: timed });
+  VideoProbe._cache.clear();
+  FfmpegRunner.clearSession();
+  const played: string[] = [];
+  const pipeline = new BurnPipeline(
+    hostFor(clip, played),
+    defaultSubtitleStyle(),
+    cuesFor(clip.seconds),
+    clip.path,
+    1,
+    readAsset,
+  );
+  Object.assign(pipeline, {
+    videoWidth: clip.width,
+    videoHeight: clip.height,
+    aspectRatio: clip.width / clip.height,
+  });
+  const started = performance.now();
+  await burn(pipeline);
+  const milliseconds = performance.now() - started;
+  const job = timed.runs.find((run) => run.args.some((arg) => arg.includes('ass=')));
+  const failure = reporter.reports[0];
+  if (!job || job.session.returnCode !== 0 || failure) {
+    const why = failure ? errorText(failure.error ?? failure.message) : '';
+    throw new Error(`the burn of ${clip.path} failed ${why}\n${job?.session.log.slice(-2000) ?? ''}`);
+  }
+  return {
+    timing: { milliseconds, ffmpegMilliseconds: job.milliseconds, args: job.args },
+    played,
+    saved: downloads.files.size,
+  };
+}
+
+/** The customizer's 4-second preview of the portrait clip. */
+export async function timePreview(
+  ffmpeg: FfmpegPort,
+  files: FilesPort,
+  readAsset: AssetReader,
+): Promise<BurnTiming> {
+  const { timing, played } = await timeBurn(ffmpeg, files, readAsset, PREVIEW_CLIP, (pipeline) =>
+    pipeline.showChanges(),
+  );
+  if (played.length !== 1) throw new Error('the preview was not handed to the player');
+  return timing;
+}
+
+/** The save sheet's export of the landscape clip at 720p with the "medium" preset. */
+export async function timeExport(
+  ffmpeg: FfmpegPort,
+  files: FilesPort,
+  readAsset: AssetReader,
+): Promise<BurnTiming> {
+  const { timing, saved } = await timeBurn(ffmpeg, files, readAsset, EXPORT_CLIP, (pipeline) => {
+    pipeline.selectedPreset = 'medium';
+    return pipeline._exportAtResolution(EXPORT_TARGET);
+  });
+  if (saved !== 1) throw new Error('the export did not reach the Download folder');
+  return timing;
+}
