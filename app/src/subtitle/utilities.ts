@@ -135,21 +135,33 @@ export function showPermissionDeniedDialog(): void {
   permissionDeniedDialog.show();
 }
 
-/** Writes `text` as a new .srt file in Download/VelmirSrt and tells the user where. */
-export async function saveSrtToFile(text: string): Promise<void> {
-  let path: string;
+/**
+ * A new path in Download/<folder>, or undefined after telling the user why there is none:
+ * a refused permission leads to the settings dialog, anything else is reported.
+ */
+export async function savePathOrExplain(
+  folder: string,
+  extension: string,
+  failedMessage: string,
+): Promise<string | undefined> {
   try {
-    path = await getSaveFilePath(SRT_FOLDER, 'srt');
+    return await getSaveFilePath(folder, extension);
   } catch (error) {
     if (isStoragePermissionDenied(error)) {
       showFloatingMessageToUserWarning(STORAGE_PERMISSION_DENIED_HINT);
       showPermissionDeniedDialog();
     } else {
       port('reporter').captureException(error);
-      showFloatingMessageToUserWarning(SRT_PATH_FAILED);
+      showFloatingMessageToUserWarning(failedMessage);
     }
-    return;
+    return undefined;
   }
+}
+
+/** Writes `text` as a new .srt file in Download/VelmirSrt and tells the user where. */
+export async function saveSrtToFile(text: string): Promise<void> {
+  const path = await savePathOrExplain(SRT_FOLDER, 'srt', SRT_PATH_FAILED);
+  if (path === undefined) return;
   try {
     await saveToDownloads(path, new TextEncoder().encode(text), SRT_MIME_TYPE);
   } catch (error) {

@@ -11,12 +11,10 @@ import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../
 import { smallerEqThanSDKVersion } from '../shell/sdk_version';
 import { velmirSpeakers } from '../subtitle/constant';
 import {
-  STORAGE_PERMISSION_DENIED_HINT,
   STORAGE_PERMISSION_MISSING,
   VOICE_FOLDER,
   existsInDownloads,
-  getSaveFilePath,
-  isStoragePermissionDenied,
+  savePathOrExplain,
   saveToDownloads,
   showPermissionDeniedDialog,
 } from '../subtitle/utilities';
@@ -316,19 +314,8 @@ export class TtsPageState {
       showFloatingMessageToUserWarning(SPEAK_FIRST);
       return;
     }
-    let path: string;
-    try {
-      path = await getSaveFilePath(VOICE_FOLDER, 'wav');
-    } catch (error) {
-      if (isStoragePermissionDenied(error)) {
-        showFloatingMessageToUserWarning(STORAGE_PERMISSION_DENIED_HINT);
-        showPermissionDeniedDialog();
-      } else {
-        port('reporter').captureException(error);
-        showFloatingMessageToUserWarning(VOICE_PATH_FAILED);
-      }
-      return;
-    }
+    const path = await savePathOrExplain(VOICE_FOLDER, 'wav', VOICE_PATH_FAILED);
+    if (path === undefined) return;
     const fileName = path.slice(path.lastIndexOf('/') + 1);
     let saved = false;
     try {
