@@ -6,7 +6,8 @@ import type { FfmpegStatistics } from './ffmpeg';
  */
 export const PROGRESS_ARGUMENTS: readonly string[] = ['-nostats', '-progress', 'pipe:1'];
 
-const PROGRESS_KEY = /^(frame|fps|stream_\d+_\d+_q|bitrate|total_size|out_time(_us|_ms)?|dup_frames|drop_frames|speed|progress)=/;
+const PROGRESS_KEY =
+  /^(frame|fps|stream_\d+_\d+_q|bitrate|total_size|out_time(_us|_ms)?|dup_frames|drop_frames|speed|progress)=/;
 
 /** Turns the key=value lines of `-progress` into one statistic per block. */
 export class ProgressReader {

@@ -57,7 +57,15 @@ const LIBASS_FILTERS = new Set(['ass', 'subtitles']);
  * again once hidden, and after version or help output the log goes to standard output
  * unfiltered. A job with one of them leaves a fresh worker to the next.
  */
-const LASTING_OPTIONS = new Set(['-hide_banner', '-version', '-buildconf', '-L', '-h', '-help', '-?']);
+const LASTING_OPTIONS = new Set([
+  '-hide_banner',
+  '-version',
+  '-buildconf',
+  '-L',
+  '-h',
+  '-help',
+  '-?',
+]);
 /** What the core prints when a run returns; not part of FFmpeg's log. */
 const RUN_END = 'Aborted()';
 
@@ -117,9 +125,7 @@ async function run(args: string[], fontDirectories: string[]): Promise<void> {
       if (line !== RUN_END) log(job.appLine(line));
     };
     const inputs = staged.filter((arg) => arg === '-i').length;
-    const bounded = threadPool
-      ? withThreadBound(staged, threadBound(threadPool, inputs))
-      : staged;
+    const bounded = threadPool ? withThreadBound(staged, threadBound(threadPool, inputs)) : staged;
     try {
       returnCode = ffmpeg.exec(...loggingArguments(args), ...PROGRESS_ARGUMENTS, ...bounded);
     } catch (error) {
