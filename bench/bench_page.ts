@@ -33,7 +33,17 @@ async function stage(url: string, path: string): Promise<number> {
 
 async function run(core: CoreKind, args: string[]): Promise<BenchJob> {
   const ffmpeg = new WasmFfmpeg({ cores: [core] });
-  const warmUp = await ffmpeg.run(['-f', 'lavfi', '-i', 'anullsrc', '-t', '0.1', '-f', 'null', '-']);
+  const warmUp = await ffmpeg.run([
+    '-f',
+    'lavfi',
+    '-i',
+    'anullsrc',
+    '-t',
+    '0.1',
+    '-f',
+    'null',
+    '-',
+  ]);
   if (warmUp.returnCode !== 0) throw new Error(`the ${core} core did not start`);
   const started = performance.now();
   const session = await ffmpeg.run(args);

@@ -29,7 +29,17 @@ async function readAsset(assetPath: string): Promise<Uint8Array> {
 
 async function run(core: CoreKind, job: BurnJobName): Promise<BurnBenchResult> {
   const ffmpeg = new WasmFfmpeg({ cores: [core] });
-  const warmUp = await ffmpeg.run(['-f', 'lavfi', '-i', 'anullsrc', '-t', '0.1', '-f', 'null', '-']);
+  const warmUp = await ffmpeg.run([
+    '-f',
+    'lavfi',
+    '-i',
+    'anullsrc',
+    '-t',
+    '0.1',
+    '-f',
+    'null',
+    '-',
+  ]);
   if (warmUp.returnCode !== 0) throw new Error(`the ${core} core did not start`);
   const time = job === 'preview' ? timePreview : timeExport;
   const timing = await time(ffmpeg, new OpfsFiles(), readAsset);

@@ -7,7 +7,12 @@ import { defaultSubtitleStyle } from '../app/src/burn/subtitle_style';
 import { FfmpegRunner } from '../app/src/media/ffmpeg_runner';
 import { VideoProbe } from '../app/src/media/video_probe';
 import { errorText } from '../app/src/platform/errors';
-import type { FfmpegJobOptions, FfmpegPort, FfmpegSession, MediaInformation } from '../app/src/platform/ffmpeg';
+import type {
+  FfmpegJobOptions,
+  FfmpegPort,
+  FfmpegSession,
+  MediaInformation,
+} from '../app/src/platform/ffmpeg';
 import type { FilesPort } from '../app/src/platform/files';
 import { installFakePlatform } from '../app/src/platform/testing/fake_platform';
 import { SubtitleEntry } from '../app/src/subtitle/subtitle_entery';
@@ -127,7 +132,9 @@ async function timeBurn(
   const failure = reporter.reports[0];
   if (!job || job.session.returnCode !== 0 || failure) {
     const why = failure ? errorText(failure.error ?? failure.message) : '';
-    throw new Error(`the burn of ${clip.path} failed ${why}\n${job?.session.log.slice(-2000) ?? ''}`);
+    throw new Error(
+      `the burn of ${clip.path} failed ${why}\n${job?.session.log.slice(-2000) ?? ''}`,
+    );
   }
   return {
     timing: { milliseconds, ffmpegMilliseconds: job.milliseconds, args: job.args },
