@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -24,10 +25,19 @@ const CANCELLED = 255;
 /** FFmpeg finishes its output on SIGTERM; one that does not within this time is killed. */
 const KILL_AFTER_MS = 5000;
 
+/** Folders of the fontconfig files written by this process; they go when the process ends. */
+const configFolders = new Set<string>();
+function removeConfigFolders(): void {
+  for (const folder of configFolders) rmSync(folder, { recursive: true, force: true });
+  configFolders.clear();
+}
+
 /** Native `ffmpeg` and `ffprobe` child processes; a cancel is SIGTERM and ends with 255. */
 export class NodeFfmpeg implements FfmpegPort {
   private fontDirectories: string[] = [];
   private fontConfigFile: Promise<string> | undefined;
+  /** One folder per adapter, rewritten on each registration, so registrations leave no trail. */
+  private configFolder: Promise<string> | undefined;
 
   constructor(private readonly options: NodeFfmpegOptions = {}) {}
 
@@ -103,7 +113,8 @@ export class NodeFfmpeg implements FfmpegPort {
 
   /** A fontconfig file that searches exactly the registered folders (sub-folders included). */
   private async writeFontConfig(): Promise<string> {
-    const folder = await mkdtemp(join(tmpdir(), 'ffmpeg-fonts-'));
+    this.configFolder ??= this.makeConfigFolder();
+    const folder = await this.configFolder;
     const escape = (text: string) =>
       text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
     const dirs = this.fontDirectories.map((dir) => `  <dir>${escape(dir)}</dir>`).join('\n');
@@ -113,6 +124,23 @@ export class NodeFfmpeg implements FfmpegPort {
       `<?xml version="1.0"?>\n<fontconfig>\n${dirs}\n  <cachedir>${escape(folder)}</cachedir>\n</fontconfig>\n`,
     );
     return file;
+  }
+
+  /**
+   * Beside app storage when there is one, so whoever removes the storage removes this too;
+   * a process killed before its exit handlers run then leaves nothing behind.
+   */
+  private async makeConfigFolder(): Promise<string> {
+    const root = this.options.storageRoot;
+    if (root) {
+      const folder = join(root, '.fontconfig');
+      await mkdir(folder, { recursive: true });
+      return folder;
+    }
+    const folder = await mkdtemp(join(tmpdir(), 'ffmpeg-fonts-'));
+    if (configFolders.size === 0) process.once('exit', removeConfigFolders);
+    configFolders.add(folder);
+    return folder;
   }
 
   private start(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<ChildProcess> {

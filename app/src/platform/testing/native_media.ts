@@ -1,12 +1,25 @@
 // Media for Node tests, made by the native ffmpeg from its lavfi sources.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { afterAll } from 'vitest';
 
-/** A fresh folder to hold app storage (NodeFiles and NodeFfmpeg take it as their root). */
+const storageRoots: string[] = [];
+// Registered on the suite of the test file that imports this module, so each file removes
+// the folders it made once its tests are done.
+afterAll(() => {
+  for (const root of storageRoots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+/**
+ * A fresh folder to hold app storage (NodeFiles and NodeFfmpeg take it as their root),
+ * removed after the test file's last test.
+ */
 export function temporaryStorageRoot(): string {
-  return mkdtempSync(join(tmpdir(), 'media-test-'));
+  const root = mkdtempSync(join(tmpdir(), 'media-test-'));
+  storageRoots.push(root);
+  return root;
 }
 
 /** Runs `ffmpeg -y <args> <file>` quietly; `file` is a disk path, its folder is created. */
