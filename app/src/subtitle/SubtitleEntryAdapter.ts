@@ -1,7 +1,11 @@
 import type { BinaryReader, BinaryWriter, TypeAdapter } from './box_value_codec';
 import { SubtitleEntry } from './subtitle_entery';
 
-/** Stores a cue as number, start and end in microseconds, then text. */
+/**
+ * Stores a cue as number, start and end in whole microseconds, then text. Times computed
+ * from slider fractions or seconds can carry a fraction of a microsecond; it is rounded
+ * away here rather than refusing the save.
+ */
 export class SubtitleEntryAdapter implements TypeAdapter<SubtitleEntry> {
   readonly typeId = 0;
 
@@ -11,8 +15,8 @@ export class SubtitleEntryAdapter implements TypeAdapter<SubtitleEntry> {
 
   write(writer: BinaryWriter, entry: SubtitleEntry): void {
     writer.writeInt(entry.number);
-    writer.writeInt(entry.startTime);
-    writer.writeInt(entry.endTime);
+    writer.writeInt(Math.round(entry.startTime));
+    writer.writeInt(Math.round(entry.endTime));
     writer.writeString(entry.text);
   }
 

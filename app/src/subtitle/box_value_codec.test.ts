@@ -61,7 +61,7 @@ describe('box values', () => {
   it.each([
     ['a value without an adapter', 42],
     ['a map with a key that is not a string', new Map([[1, 'x']])],
-    ['a cue time that is not an integer', new SubtitleEntry(1, 0.5, 1, 'x')],
+    ['a cue time that is not a number', new SubtitleEntry(1, Number.NaN, 1, 'x')],
   ])('does not write %s', (_, value) => {
     expect(() => encodeBoxValue(value)).toThrow();
   });

@@ -70,6 +70,14 @@ describe('saving and the local override', () => {
     ]);
   });
 
+  it('rounds times that are not whole microseconds instead of refusing the save', async () => {
+    const { saveLastSrt, applyLocalOverride, SubtitleEntry } = await openStore();
+    await saveLastSrt('A', [new SubtitleEntry(1, 1_000_000.4, 2_345_678.5, 'x')]);
+    const result = { resultId: 'A', updateAt: new Date(SAVED_AT - 1), entries: [] };
+    await applyLocalOverride(result);
+    expect(result.entries).toEqual([new SubtitleEntry(1, 1_000_000, 2_345_679, 'x')]);
+  });
+
   it.each([
     ['same id, row updated before the save', 'A', SAVED_AT - 1, 'saved'],
     ['same id, row updated at the instant of the save', 'A', SAVED_AT, 'server'],

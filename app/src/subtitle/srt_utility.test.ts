@@ -40,6 +40,12 @@ describe('parseSrtContent', () => {
       0,
     ],
     [
+      'old Mac line ends (lone CR)',
+      `${FIRST}\n\n${SECOND}\n`.replaceAll('\n', '\r'),
+      [FIRST_CUE, SECOND_CUE],
+      0,
+    ],
+    [
       'a cue without a text line, skipped',
       `1\n00:00:01,000 --> 00:00:02,000\n\n${SECOND}`,
       [SECOND_CUE],
@@ -101,6 +107,16 @@ describe('generateSrtContent and generateTxtContent', () => {
       '1\n01:02:03.004 --> 01:02:03.005\na\n\n2\n100:00:00.000 --> 100:00:00.001\nb\nc\n\n',
     );
     expect(generateSrtContent([])).toBe('');
+  });
+
+  it('writes a time before the start as the start, never with a sign', () => {
+    const entries = [
+      new SubtitleEntry(1, -1_000, -1, 'a'),
+      new SubtitleEntry(2, -3_723_004_000, 5_000, 'b'),
+    ];
+    expect(generateSrtContent(entries)).toBe(
+      '1\n00:00:00.000 --> 00:00:00.000\na\n\n2\n00:00:00.000 --> 00:00:00.005\nb\n\n',
+    );
   });
 
   it('joins texts each followed by one space, keeping line feeds inside a cue', () => {

@@ -68,13 +68,13 @@ function parseBlock(block: string): SubtitleEntry | undefined {
 
 /**
  * The cues of SRT text. Never throws: a block with a bad number or timing line ends the
- * read, and the fallback cue follows the cues read before it. Windows line ends are read
- * as plain line feeds, so such a file still splits into its cues.
+ * read, and the fallback cue follows the cues read before it. Windows (CR LF) and old Mac
+ * (lone CR) line ends are read as plain line feeds, so such a file still splits into cues.
  */
 export function parseSrtContent(content: string): SubtitleEntry[] {
   const entries: SubtitleEntry[] = [];
   try {
-    for (const block of content.replaceAll('\r\n', '\n').split('\n\n')) {
+    for (const block of content.replace(/\r\n?/g, '\n').split('\n\n')) {
       const entry = parseBlock(block);
       if (entry) entries.push(entry);
     }
@@ -112,9 +112,12 @@ export function formatTime(seconds: number): string {
   }
 }
 
-/** HH:MM:SS.mmm from the whole milliseconds of a duration in microseconds. */
+/**
+ * HH:MM:SS.mmm from the whole milliseconds of a duration in microseconds. A time before
+ * the start (an edit can leave one) is written as the start, as no SRT reader takes a sign.
+ */
 function srtTimestamp(microseconds: number): string {
-  const ms = Math.floor(microseconds / US_PER_MS);
+  const ms = Math.max(0, Math.floor(microseconds / US_PER_MS));
   const hours = Math.floor(ms / 3_600_000);
   const minutes = Math.floor(ms / 60_000) % 60;
   const seconds = Math.floor(ms / 1_000) % 60;
