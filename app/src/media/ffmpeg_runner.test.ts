@@ -252,6 +252,29 @@ describe('FfmpegRunner with a fake FFmpeg', () => {
       ],
       ['Stream map "0:a:0" matches no streams... not found', 'extract_or_convert_audio', NOT_FOUND],
       ['Conversion failed!', 'extract_or_convert_audio', NO_AUDIO],
+      // Tagged logs, as the adapters have FFmpeg write them: only the error lines count,
+      // and the names they echo do not.
+      [
+        "[info] Input #0, mov,mp4 from '/support/Video/bedroom.mp4':\n[error] Error while decoding stream #0:0: Invalid data found when processing input",
+        'burn_subtitles',
+        BROKEN,
+      ],
+      [
+        '[Parsed_ass_0 @ 0x1] [info] Glyph 0x48 not found, selecting one more font for (Titr, 400, 0)\n[error] Error initializing output stream 0:0 -- Error while opening encoder',
+        'burn_subtitles',
+        UNKNOWN,
+      ],
+      [
+        '[error] /support/no space left/room.mp4: No such file or directory',
+        'burn_subtitles',
+        NOT_FOUND,
+      ],
+      [
+        '[error] groom.mkv: Could not find tag for codec pcm_s16le in stream #1',
+        'burn_subtitles',
+        UNKNOWN,
+      ],
+      ['[info]     title : Doom\n[error] Error while opening encoder', 'burn_subtitles', UNKNOWN],
       ['Conversion failed!', 'convert_to_compatible_mp4', UNKNOWN],
       [undefined, 'burn_subtitles', UNKNOWN],
     ])('explains %j for %s', (log, operation, message) => {
@@ -359,6 +382,18 @@ describe('FfmpegRunner with native FFmpeg', () => {
     expect(session).toBeUndefined();
     expect(reporter.reports[0]?.contexts?.ffmpeg?.output).toContain('moov atom not found');
     expect(notices).toEqual([BROKEN]);
+  });
+
+  it('names a missing input as not found, whatever words its folder and name hold', async () => {
+    const missing = '/support/no space left/bedroom.mp4';
+    const session = await FfmpegRunner.executeGetSession(
+      ['-i', missing, '-vn', '-c:a', 'copy', '/temporary/t.aac', '-y'],
+      1,
+      { input: missing },
+      'burn_subtitles',
+    );
+    expect(session).toBeUndefined();
+    expect(notices).toEqual([NOT_FOUND]);
   });
 
   it('ends a job cancelled while it runs with 255 and no result', async () => {

@@ -11,6 +11,7 @@ import type { Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
 import { showFloatingMessageToUserWarning } from '../shell/notices';
 import { roundHalfAwayFromZero } from './rounding';
+import { errorMessagesOf } from './ffmpeg_log';
 
 export type FfmpegOperation =
   'extract_or_convert_audio' | 'convert_to_compatible_mp4' | 'burn_subtitles';
@@ -261,7 +262,7 @@ export class FfmpegRunner {
     log: string | undefined,
     operation: FfmpegOperation | string,
   ): string {
-    const lower = (log ?? '').toLowerCase();
+    const lower = errorMessagesOf(log ?? '').toLowerCase();
     const row = DIAGNOSIS.find(([test]) => test(lower));
     if (row) return row[1];
     return operation === 'extract_or_convert_audio' ? MESSAGES.noAudio : MESSAGES.unknown;

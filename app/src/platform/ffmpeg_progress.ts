@@ -6,6 +6,15 @@ import type { FfmpegStatistics } from './ffmpeg';
  */
 export const PROGRESS_ARGUMENTS: readonly string[] = ['-nostats', '-progress', 'pipe:1'];
 
+/**
+ * FFmpeg's own level for a job that sets none, with each line tagged by its level
+ * ("[error] …"), so a failure's cause is read from its error lines only. Set on every job:
+ * the wasm core keeps the level of the job before (a probe's "-v error") in its globals.
+ */
+export function loggingArguments(args: readonly string[]): string[] {
+  return args.some((arg) => arg === '-v' || arg === '-loglevel') ? [] : ['-loglevel', 'level+info'];
+}
+
 const PROGRESS_KEY =
   /^(frame|fps|stream_\d+_\d+_q|bitrate|total_size|out_time(_us|_ms)?|dup_frames|drop_frames|speed|progress)=/;
 

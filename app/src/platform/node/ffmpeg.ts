@@ -12,7 +12,7 @@ import {
   PROBE_ARGUMENTS,
   storagePaths,
 } from '../ffmpeg_arguments';
-import { PROGRESS_ARGUMENTS, ProgressReader } from '../ffmpeg_progress';
+import { loggingArguments, PROGRESS_ARGUMENTS, ProgressReader } from '../ffmpeg_progress';
 
 export interface NodeFfmpegOptions {
   /** The folder that holds app storage (as NodeFiles has it); app paths in arguments map into it. */
@@ -52,7 +52,7 @@ export class NodeFfmpeg implements FfmpegPort {
     await this.makeOutputFolders(args);
     const child = await this.start(
       this.options.ffmpegPath ?? 'ffmpeg',
-      ['-nostdin', ...PROGRESS_ARGUMENTS, ...diskArgs],
+      ['-nostdin', ...loggingArguments(args), ...PROGRESS_ARGUMENTS, ...diskArgs],
       env,
     );
 

@@ -13,7 +13,7 @@ import {
   storagePaths,
   transformFilterGraph,
 } from '../ffmpeg_arguments';
-import { PROGRESS_ARGUMENTS, ProgressReader } from '../ffmpeg_progress';
+import { loggingArguments, PROGRESS_ARGUMENTS, ProgressReader } from '../ffmpeg_progress';
 import { OpfsFiles } from './files';
 import type { CoreUrls, FromWorker, ToWorker } from './ffmpeg_messages';
 import { threadBound, withThreadBound } from './ffmpeg_threads';
@@ -175,14 +175,6 @@ async function probe(path: string): Promise<void> {
     json: lines.join('\n'),
     wasmMemoryBytes: ffmpeg.HEAPU8.buffer.byteLength,
   });
-}
-
-/**
- * FFprobe and FFmpeg share the core's globals, so a probe's "-v error" would hold for the
- * jobs after it; each job starts from FFmpeg's own level again.
- */
-function loggingArguments(args: readonly string[]): string[] {
-  return args.some((arg) => arg === '-v' || arg === '-loglevel') ? [] : ['-loglevel', 'info'];
 }
 
 function loaded(): FfmpegCore {
