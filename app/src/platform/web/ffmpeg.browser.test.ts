@@ -53,6 +53,13 @@ describe('WasmFfmpeg', () => {
     expect(info?.format?.filename).toBe(clip);
   });
 
+  it('tags each log line with its level, also after a probe set its own', async () => {
+    await ffmpeg.probe(clip);
+    const session = await ffmpeg.run(['-i', clip, '-vf', 'no_such_filter', '-f', 'null', '-']);
+    expect(session.returnCode).not.toBe(0);
+    expect(session.log).toMatch(/\[error\] .*no_such_filter/);
+  });
+
   it('answers null for a file that is not media', async () => {
     await files.writeFile('/temporary/notes.txt', new TextEncoder().encode('not a video'));
     expect(await ffmpeg.probe('/temporary/notes.txt')).toBeNull();
