@@ -37,7 +37,7 @@ export function blockedAddressMessage(host: string, address: string): string {
 }
 
 export function setupFailedMessage(error: unknown): string {
-  return 'خطا در راهاندازی اتصال به سرور.\n' + typed(error);
+  return 'خطا در راه‌اندازی اتصال به سرور.\n' + typed(error);
 }
 
 export function probeFailedMessage(error: unknown): string {
@@ -63,7 +63,7 @@ export function probeFailedMessage(error: unknown): string {
     );
   }
   if (error instanceof TimeoutError) {
-    return 'اتصال به سرور ولمیر (Supabase) زمانبر شد و پاسخ نداد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید.';
+    return 'اتصال به سرور ولمیر (Supabase) زمان‌بر شد و پاسخ نداد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید.';
   }
   return 'خطای نامشخص هنگام بررسی اتصال به سرور ولمیر: ' + typed(error);
 }

@@ -111,7 +111,7 @@ describe('init: name lookup', () => {
     const failure = new StateError('resolver gone');
     const { db, reporter } = setUp('http://127.0.0.1:9', [failure]);
     expect(await db.init()).toBe(false);
-    expect(db.errorMessage).toBe('خطا در راهاندازی اتصال به سرور.\nStateError: resolver gone');
+    expect(db.errorMessage).toBe('خطا در راه‌اندازی اتصال به سرور.\nStateError: resolver gone');
     expect(reporter.reports).toEqual([expect.objectContaining({ error: failure })]);
   });
 
@@ -185,7 +185,7 @@ describe('init: health probe', () => {
     await clock.advance(6_000);
     expect(await pending).toBe(false);
     expect(db.errorMessage).toBe(
-      'اتصال به سرور ولمیر (Supabase) زمانبر شد و پاسخ نداد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید.',
+      'اتصال به سرور ولمیر (Supabase) زمان‌بر شد و پاسخ نداد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید.',
     );
     await until(() => server.sockets[0]!.destroyed);
   });
@@ -235,7 +235,7 @@ describe('init: the client', () => {
     const { db, reporter } = setUp(server.url, undefined, '');
     expect(await db.init()).toBe(false);
     expect(db.errorMessage).toBe(
-      'خطا در راهاندازی اتصال به سرور.\nError: supabaseKey is required.',
+      'خطا در راه‌اندازی اتصال به سرور.\nError: supabaseKey is required.',
     );
     expect(db.isInit).toBe(false);
     expect(reporter.reports).toHaveLength(1);

@@ -330,7 +330,7 @@ describe('generateVoice', () => {
     voiceUrl = voice.url;
     const { config } = await setUp(voice);
     expect(await generateVoice('سلام', 'Rueen', 1, config)).toEqual({
-      message: '404 عدم دسترسی به فایل صوتی برگرداندهشده',
+      message: '404 عدم دسترسی به فایل صوتی برگردانده‌شده',
     });
   });
 

@@ -35,7 +35,7 @@ export const UNEXPECTED_GENERATION_FAILURE = 'بروز خطای غیرمنتظر
 export const UNEXPECTED_FAILURE = 'بروز خطای غیرمنتظره';
 export const INVALID_ANSWER = 'پاسخ نامعتبر از سرور';
 /** Follows the status code, leading space included. */
-export const SOUND_FILE_UNREACHABLE = ' عدم دسترسی به فایل صوتی برگرداندهشده';
+export const SOUND_FILE_UNREACHABLE = ' عدم دسترسی به فایل صوتی برگردانده‌شده';
 
 const REQUEST_LIMIT_MS = 60_000;
 const ATTEMPTS_PER_ENDPOINT = 2;

@@ -46,7 +46,7 @@ export const MESSAGES = {
   assEmpty: 'فایل زیرنویس خالی است - احتمالاً حافظه دستگاه پر است',
   saveFailed: 'مشکل در ذخیره ویدیو',
   exportNoSpace: 'حافظه کافی برای ذخیره ویدیو وجود ندارد. لطفا فضا خالی کنید.',
-  exportError: 'ذخیره سازی ویدیو با خطا مواجه شد',
+  exportError: 'ذخیره‌سازی ویدیو با خطا مواجه شد',
 } as const;
 
 export type ExportPreset = 'slow' | 'medium' | 'faster';

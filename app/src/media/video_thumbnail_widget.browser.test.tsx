@@ -4,9 +4,11 @@ import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { installPlatform, resetPlatform } from '../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { appNotices } from '../shell/notices';
-import { VideoThumbnailWidget } from './video_thumbnail_widget';
+import { THUMBNAIL_TIME_LIMIT_MS, VideoThumbnailWidget } from './video_thumbnail_widget';
 
 const video = '/support/Video/clip_20240101_101010.mp4';
+const NO_PICTURE = 'تصویری از این ویدیو در دسترس نیست';
+const BROKEN_PICTURE = 'تصویر این ویدیو خراب است';
 
 /** A real 32×18 JPEG, as the thumbnail service would write. */
 async function jpeg(): Promise<Uint8Array> {
@@ -73,8 +75,8 @@ describe('VideoThumbnailWidget', () => {
   });
 
   it.each([
-    ['a file that is not a video', video, 'no picture'],
-    ['an empty path', '', 'no picture'],
+    ['a file that is not a video', video, NO_PICTURE],
+    ['an empty path', '', NO_PICTURE],
   ])('shows the camera-off box for %s, without a notice', async (_name, path, label) => {
     fakes = installFakePlatform();
     const container = await mount(path);
@@ -90,7 +92,7 @@ describe('VideoThumbnailWidget', () => {
     fakes.videoThumbnail.pictures.set(video, new TextEncoder().encode('not a jpeg'));
     const container = await mount();
     await eventually(() =>
-      expect(container.querySelector('[aria-label="broken image"]')).not.toBeNull(),
+      expect(container.querySelector(`[aria-label="${BROKEN_PICTURE}"]`)).not.toBeNull(),
     );
   });
 
@@ -103,6 +105,22 @@ describe('VideoThumbnailWidget', () => {
     await mounted?.unmount();
     mounted = undefined;
     await eventually(() => expect(thumbnailFiles()).toEqual([]));
+  });
+
+  it('gives up on a picture that does not come in time, and removes it if it comes later', async () => {
+    fakes = installFakePlatform();
+    fakes.videoThumbnail.pictures.set(video, await jpeg());
+    fakes.videoThumbnail.hold = true;
+    const container = await mount();
+    await mounted?.advance(THUMBNAIL_TIME_LIMIT_MS - 1);
+    expect(container.querySelector('ion-spinner')).not.toBeNull();
+    await mounted?.advance(1);
+    await eventually(() =>
+      expect(container.querySelector(`[aria-label="${NO_PICTURE}"]`)).not.toBeNull(),
+    );
+    fakes.videoThumbnail.release();
+    await eventually(() => expect(thumbnailFiles()).toEqual([]));
+    expect(container.querySelector('img')).toBeNull();
   });
 
   it('removes a picture that arrives after the view went', async () => {

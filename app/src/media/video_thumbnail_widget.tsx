@@ -12,6 +12,11 @@ export interface VideoThumbnailWidgetProps {
   fit?: 'cover' | 'contain' | 'fill';
 }
 
+/** A picture not made by then never comes: a video the platform cannot open may stay silent. */
+export const THUMBNAIL_TIME_LIMIT_MS = 15_000;
+const NO_PICTURE_LABEL = 'تصویری از این ویدیو در دسترس نیست';
+const BROKEN_PICTURE_LABEL = 'تصویر این ویدیو خراب است';
+
 interface ThumbnailState {
   thumbnailPath?: string;
   isLoading: boolean;
@@ -21,7 +26,12 @@ interface ThumbnailState {
 /** Material's "broken image" outline; the icon set in use has none. */
 function BrokenImageIcon() {
   return (
-    <svg className="video-thumbnail__icon" viewBox="0 0 24 24" role="img" aria-label="broken image">
+    <svg
+      className="video-thumbnail__icon"
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label={BROKEN_PICTURE_LABEL}
+    >
       <path d="M21 5v6.59l-3-3.01-4 4.01-4-4-4 4-3-3.01V5c0-1.1.9-2 2-2h14c1.1 0 2 .9 2 2zm-3 6.42 3 3.01V19c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2v-6.58l3 2.99 4-4 4 4 4-3.99z" />
     </svg>
   );
@@ -43,11 +53,17 @@ export function VideoThumbnailWidget({
 
   useEffect(() => {
     let shown = true;
+    let gaveUp = false;
     let written: string | undefined;
     const discard = (path: string) =>
       void port('files')
         .remove(path)
         .catch(() => undefined);
+    const clock = port('clock');
+    const timer = clock.setTimeout(() => {
+      gaveUp = true;
+      if (shown) setState({ isLoading: false, hasError: true });
+    }, THUMBNAIL_TIME_LIMIT_MS);
     const generate = async () => {
       try {
         const path = videoPath
@@ -59,20 +75,23 @@ export function VideoThumbnailWidget({
               quality: 45,
             })
           : undefined;
-        written = path;
-        // A picture that arrives after the view went would outlive it.
-        if (!shown) {
+        // A picture that arrives after the view went, or too late, would outlive it.
+        if (!shown || gaveUp) {
           if (path) discard(path);
           return;
         }
+        written = path;
         setState({ thumbnailPath: path, isLoading: false, hasError: path === undefined });
       } catch {
-        if (shown) setState({ isLoading: false, hasError: true });
+        if (shown && !gaveUp) setState({ isLoading: false, hasError: true });
+      } finally {
+        clock.clearTimeout(timer);
       }
     };
     void generate();
     return () => {
       shown = false;
+      clock.clearTimeout(timer);
       if (written) discard(written);
     };
   }, [videoPath]);
@@ -124,7 +143,11 @@ export function VideoThumbnailWidget({
       {undecodable ? (
         <BrokenImageIcon />
       ) : (
-        <IonIcon className="video-thumbnail__icon" icon={videocamOff} aria-label="no picture" />
+        <IonIcon
+          className="video-thumbnail__icon"
+          icon={videocamOff}
+          aria-label={NO_PICTURE_LABEL}
+        />
       )}
     </div>
   );

@@ -41,9 +41,17 @@ export class CanvasVideoThumbnail implements VideoThumbnailPort {
   }
 }
 
+/** A video the browser cannot decode may fire neither `loadeddata` nor `error`. */
+const FRAME_TIME_LIMIT_MS = 15_000;
+
 /** Waits until the frame at `seconds` is decoded. */
 function frameAt(video: HTMLVideoElement, url: string, seconds: number): Promise<void> {
-  return new Promise((resolve, reject) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = new Promise<void>((resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new PlatformError('THUMBNAIL_FAILED', 'No frame within the time limit')),
+      FRAME_TIME_LIMIT_MS,
+    );
     video.onerror = () =>
       reject(new PlatformError('THUMBNAIL_FAILED', `Not a playable video (${video.error?.code})`));
     video.onloadeddata = () => {
@@ -55,6 +63,7 @@ function frameAt(video: HTMLVideoElement, url: string, seconds: number): Promise
     };
     video.src = url;
   });
+  return frame.finally(() => clearTimeout(timer));
 }
 
 /** The video's size scaled down, keeping its shape, to the limits that are not 0. */
