@@ -5,10 +5,11 @@ export interface AppLifecyclePort {
   /** Each press of the system's back button (or the browser's back). */
   onBackButton(listener: () => void): Unsubscribe;
   /**
-   * How many screens stand above the root. The browser keeps one history entry per such
-   * screen, so its back button has something to go back to; other platforms ignore it.
+   * How many presses of back the app takes before it would leave: screens above the root
+   * and overlays open on top. The browser keeps one history entry per step, so its back
+   * button closes them instead of leaving the page; other platforms ignore it.
    */
-  setPushedScreens(count: number): void;
+  setBackSteps(count: number): void;
   /** Leaves the app, as the back button does on the root screen. */
   exitApp(): void;
 }

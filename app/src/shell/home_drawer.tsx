@@ -1,12 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { env } from '../env/env';
+import { useBackLayer } from '../ui/back_layers';
 import type { HomeFields } from './home_state';
 import './home_drawer.css';
 
 const images = `${import.meta.env.BASE_URL}assets/images/`;
 const FEATURE_REQUEST_NOTE =
-  'اگر قابلیتی نیاز دارید که هم اکنون وجود ندارد، با ایمیل زدن، در لیست قابلیت های در حال توسعه قرار خواهد گرفت.';
+  'اگر قابلیتی نیاز دارید که هم‌اکنون وجود ندارد، با ایمیل زدن، در لیست قابلیت‌های در حال توسعه قرار خواهد گرفت.';
 
 function ProfileHeader({ fields }: { fields: HomeFields }) {
   if (fields.connectionStatus === 'none') {
@@ -60,6 +61,7 @@ export function HomeDrawer({
   fields: HomeFields;
   actions: HomeDrawerActions;
 }) {
+  useBackLayer(open, onClose);
   return (
     <div className={open ? 'home-drawer home-drawer--open' : 'home-drawer'} aria-hidden={!open}>
       <div className="home-drawer__barrier" onClick={onClose} />

@@ -234,7 +234,7 @@ describe('HomePage', () => {
       await tap(button(label)!);
       await mounted!.advance(0);
       expect(mounted!.shownScreen()).toBe(screen);
-      expect(fakes.appLifecycle.pushedScreens).toBe(1);
+      expect(fakes.appLifecycle.backSteps).toBe(1);
       await saveScreenshot(`pushed-${screen}-412x915`);
       supa.balance = 11;
       await tap(button('بازگشت')!);
@@ -249,7 +249,7 @@ describe('HomePage', () => {
     await tap(button(TTS)!);
     await pressBack();
     expect(mounted!.shownScreen()).toBe('HomePage');
-    expect(fakes.appLifecycle.pushedScreens).toBe(0);
+    expect(fakes.appLifecycle.backSteps).toBe(0);
     expect(fakes.appLifecycle.exits).toBe(0);
     await pressBack();
     expect(mounted!.shownScreen()).toBe('HomePage');

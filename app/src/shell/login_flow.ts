@@ -35,11 +35,17 @@ export interface LoginView {
 export class LoginFlow {
   isSigningIn = false;
   private shown = true;
+  private chooser: AbortController | undefined;
 
   constructor(private readonly view: LoginView) {}
 
   start(): void {
     this._setupAuthListener();
+  }
+
+  /** The back button while the account chooser is up: it closes, as its own cancel does. */
+  cancelSignIn(): void {
+    this.chooser?.abort();
   }
 
   /** The auth subscription outlives the screen; its events are ignored from now on. */
@@ -65,7 +71,11 @@ export class LoginFlow {
       }
       if (!this.shown) return;
       this.setSigningIn(true);
-      const { idToken } = await port('googleSignIn').signIn(env.googleServerClientId);
+      this.chooser = new AbortController();
+      const { idToken } = await port('googleSignIn').signIn(
+        env.googleServerClientId,
+        this.chooser.signal,
+      );
       await auth.signInWithGoogleIdToken(idToken);
     } catch (error) {
       const { message, report } = signInFailureNotice(error);

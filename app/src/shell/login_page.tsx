@@ -5,7 +5,8 @@ import { env } from '../env/env';
 import { HomePage } from './home_page';
 import { LoginFlow } from './login_flow';
 import { useNavigator } from './navigator';
-import { OkDialog } from './ok_dialog';
+import { useBackLayer } from '../ui/back_layers';
+import { OkDialog } from '../ui/ok_dialog';
 import { ReferralPage } from './referral_page';
 import { TERMS_TITLE, termsOfUseText } from './terms_of_use';
 import './login_page.css';
@@ -29,6 +30,7 @@ export function LoginScreen() {
     created.start();
     return () => created.dispose();
   }, [navigator]);
+  useBackLayer(isSigningIn, () => flow.current?.cancelSignIn());
 
   return (
     <>

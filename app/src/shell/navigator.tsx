@@ -7,6 +7,7 @@ import {
   type ReactElement,
 } from 'react';
 import { port } from '../platform/registry';
+import { backLayers } from '../ui/back_layers';
 import { followBackButton } from './back_button';
 import { RouteStack } from './route_stack';
 
@@ -23,12 +24,13 @@ export function useNavigator(): Navigator {
 
 /**
  * Keeps every screen of the stack mounted, as a screen under the top one is still open,
- * and shows only the top one. The system's back button pops the top screen.
+ * and shows only the top one. The system's back button closes an open overlay first, then
+ * pops the top screen.
  */
 export function NavigatorHost({ initialScreen }: { initialScreen: ReactElement }) {
   const [stack] = useState(() => new RouteStack(initialScreen));
   const routes = useSyncExternalStore(stack.subscribe, stack.routes);
-  useEffect(() => followBackButton(stack, port('appLifecycle')), [stack]);
+  useEffect(() => followBackButton(stack, backLayers, port('appLifecycle')), [stack]);
   return (
     <NavigatorContext value={stack}>
       {routes.map((route, index) => (

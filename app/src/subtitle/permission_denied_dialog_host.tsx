@@ -1,5 +1,6 @@
 import { IonAlert } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
+import { useBackLayer } from '../ui/back_layers';
 import { PERMISSION_DENIED_DIALOG, permissionDeniedDialog } from './permission_denied_dialog';
 
 /** Draws the storage-permission dialog; mounted once under the root. */
@@ -8,6 +9,7 @@ export function PermissionDeniedDialogHost() {
     permissionDeniedDialog.subscribe,
     permissionDeniedDialog.isShown,
   );
+  useBackLayer(isOpen, () => permissionDeniedDialog.close());
   return (
     <IonAlert
       isOpen={isOpen}

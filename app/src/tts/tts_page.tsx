@@ -9,7 +9,7 @@ import {
   DialogTitleWithDiamonds,
   type CustomAppBarHandle,
 } from '../shell/custom_appbar';
-import { OkDialog } from '../shell/ok_dialog';
+import { OkDialog } from '../ui/ok_dialog';
 import { PlayerWidget } from './player_widget';
 import {
   INITIAL_TTS_FIELDS,

@@ -1,11 +1,12 @@
 import { IonButton } from '@ionic/react';
 import { useId, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useBackLayer } from './back_layers';
 import './ok_dialog.css';
 
 /**
  * A dialog over the screen with one action, "باشه", that closes it; a tap beside the
- * dialog closes it too.
+ * dialog and the back button close it too.
  */
 export function OkDialog({
   title,
@@ -17,6 +18,7 @@ export function OkDialog({
   onClose: () => void;
 }) {
   const titleId = useId();
+  useBackLayer(true, onClose);
   return createPortal(
     <div className="ok-dialog__barrier" onClick={onClose}>
       <div

@@ -1,9 +1,9 @@
 import type { AppLifecyclePort } from '../app_lifecycle';
 import type { Unsubscribe } from '../network';
 
-/** A back button the test presses; it records the pushed-screen count and exits. */
+/** A back button the test presses; it records the count of back steps and exits. */
 export class FakeAppLifecycle implements AppLifecyclePort {
-  pushedScreens = 0;
+  backSteps = 0;
   exits = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -17,8 +17,8 @@ export class FakeAppLifecycle implements AppLifecyclePort {
     return () => this.listeners.delete(entry);
   }
 
-  setPushedScreens(count: number): void {
-    this.pushedScreens = count;
+  setBackSteps(count: number): void {
+    this.backSteps = count;
   }
 
   exitApp(): void {

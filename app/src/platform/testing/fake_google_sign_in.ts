@@ -1,3 +1,4 @@
+import { GoogleSignInCancelled } from '../errors';
 import type { GoogleSignInPort } from '../google_sign_in';
 
 export type GoogleSignInOutcome = { idToken: string } | Error | Promise<{ idToken: string }>;
@@ -12,11 +13,20 @@ export class FakeGoogleSignIn implements GoogleSignInPort {
   signOuts = 0;
   outcome: GoogleSignInOutcome = { idToken: 'fake-google-id-token' };
 
-  async signIn(serverClientId: string): Promise<{ idToken: string }> {
+  /** An abort of `signal` while the chooser is up dismisses it, as the real ones do. */
+  async signIn(serverClientId: string, signal?: AbortSignal): Promise<{ idToken: string }> {
     this.signIns.push(serverClientId);
     const outcome = this.outcome;
     if (outcome instanceof Error) throw outcome;
-    return outcome;
+    if (!signal) return outcome;
+    return Promise.race([
+      outcome,
+      new Promise<never>((_, reject) =>
+        signal.addEventListener('abort', () => reject(new GoogleSignInCancelled()), {
+          once: true,
+        }),
+      ),
+    ]);
   }
 
   async signOut(): Promise<void> {

@@ -16,24 +16,24 @@ function lifecycle() {
   return { adapter, presses: () => presses };
 }
 
-it('adds a history entry per pushed screen, so the browser’s back is one press', async () => {
+it('adds a history entry per back step, so the browser’s back is one press', async () => {
   const { adapter, presses } = lifecycle();
   const start = history.length;
-  adapter.setPushedScreens(1);
+  adapter.setBackSteps(1);
   expect(history.length).toBe(start + 1);
 
   const back = popped();
   history.back();
   await back;
   expect(presses()).toBe(1);
-  adapter.setPushedScreens(0);
+  adapter.setBackSteps(0);
 });
 
 it('takes its entries back when the app closes screens itself, without a press', async () => {
   const { adapter, presses } = lifecycle();
-  adapter.setPushedScreens(2);
+  adapter.setBackSteps(2);
   const back = popped();
-  adapter.setPushedScreens(0);
+  adapter.setBackSteps(0);
   await back;
   expect(presses()).toBe(0);
   expect(history.state).toBeNull();

@@ -1,20 +1,20 @@
 import type { AppLifecyclePort } from '../app_lifecycle';
 import type { Unsubscribe } from '../network';
 
-/** The history state of an entry this adapter added: how many screens stood above the root. */
-interface ScreenEntryState {
-  pushedScreens: number;
+/** The history state of an entry this adapter added: how many back steps stood above the root. */
+interface BackStepState {
+  backSteps: number;
 }
 
-function pushedScreensOf(state: unknown): number {
-  const value = (state as Partial<ScreenEntryState> | null)?.pushedScreens;
+function backStepsOf(state: unknown): number {
+  const value = (state as Partial<BackStepState> | null)?.backSteps;
   return typeof value === 'number' ? value : 0;
 }
 
 /**
- * The browser's back button: one history entry per pushed screen, so going back in the
- * browser pops a screen instead of leaving the page. On the root screen there is no entry
- * of ours, and the browser leaves the app by itself.
+ * The browser's back button: one history entry per back step (a pushed screen or an open
+ * overlay), so going back in the browser closes it instead of leaving the page. On the root
+ * screen with nothing open there is no entry of ours, and the browser leaves the app by itself.
  */
 export class BrowserAppLifecycle implements AppLifecyclePort {
   private readonly listeners = new Set<() => void>();
@@ -39,7 +39,7 @@ export class BrowserAppLifecycle implements AppLifecyclePort {
     };
   }
 
-  setPushedScreens(count: number): void {
+  setBackSteps(count: number): void {
     this.wanted = count;
     this.sync();
   }
@@ -50,7 +50,7 @@ export class BrowserAppLifecycle implements AppLifecyclePort {
   }
 
   private readonly onPopState = (event: Event): void => {
-    const reached = pushedScreensOf((event as PopStateEvent).state);
+    const reached = backStepsOf((event as PopStateEvent).state);
     if (this.traversing) {
       this.traversing = false;
       this.entries = reached;
@@ -62,7 +62,7 @@ export class BrowserAppLifecycle implements AppLifecyclePort {
     if (presses > 0) {
       for (let i = 0; i < presses; i++) for (const listener of [...this.listeners]) listener();
     } else {
-      // Forward leads to a screen that is closed already; go back to where the app is.
+      // Forward leads to a screen or overlay that is closed already; go back to where the app is.
       this.sync();
     }
   };
@@ -71,7 +71,7 @@ export class BrowserAppLifecycle implements AppLifecyclePort {
     if (this.traversing) return;
     while (this.entries < this.wanted) {
       this.entries++;
-      this.history.pushState({ pushedScreens: this.entries } satisfies ScreenEntryState, '');
+      this.history.pushState({ backSteps: this.entries } satisfies BackStepState, '');
     }
     if (this.entries > this.wanted) {
       this.traversing = true;

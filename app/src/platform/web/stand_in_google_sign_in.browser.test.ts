@@ -46,11 +46,30 @@ describe('StandInGoogleSignIn', () => {
   it.each([
     ['the chooser’s cancel', () => window.postMessage({ source: SOURCE, type: 'cancelled' }, '*')],
     ['the close button', () => overlay()!.querySelector('button')!.click()],
+    ['the back button', (back: AbortController) => back.abort()],
   ])('%s rejects with GoogleSignInCancelled and removes the chooser', async (_name, dismiss) => {
     const signIn = new StandInGoogleSignIn(window.location.origin);
-    const result = signIn.signIn('client.apps');
-    dismiss();
+    const back = new AbortController();
+    const result = signIn.signIn('client.apps', back.signal);
+    dismiss(back);
     await expect(result).rejects.toBeInstanceOf(GoogleSignInCancelled);
     expect(overlay()).toBeNull();
+  });
+
+  it('opens no chooser once the back button has aborted', async () => {
+    const back = new AbortController();
+    back.abort();
+    const result = new StandInGoogleSignIn(window.location.origin).signIn(
+      'client.apps',
+      back.signal,
+    );
+    await expect(result).rejects.toBeInstanceOf(GoogleSignInCancelled);
+    expect(overlay()).toBeNull();
+  });
+
+  it('gives its close button a phone-sized target', () => {
+    void new StandInGoogleSignIn(window.location.origin).signIn('client.apps').catch(() => {});
+    const { width, height } = overlay()!.querySelector('button')!.getBoundingClientRect();
+    expect(Math.min(width, height)).toBeGreaterThanOrEqual(44);
   });
 });

@@ -33,7 +33,7 @@ export class StandInGoogleSignIn implements GoogleSignInPort {
     this.chooserOrigin = new URL(backendUrl).origin;
   }
 
-  signIn(serverClientId: string): Promise<{ idToken: string }> {
+  signIn(serverClientId: string, signal?: AbortSignal): Promise<{ idToken: string }> {
     const url = new URL('/idp/chooser', this.chooserOrigin);
     url.searchParams.set('client_id', serverClientId);
     url.searchParams.set('origin', this.appOrigin);
@@ -57,6 +57,8 @@ export class StandInGoogleSignIn implements GoogleSignInPort {
       close.textContent = '×';
       close.setAttribute('aria-label', 'بستن');
       Object.assign(close.style, {
+        width: '48px',
+        height: '48px',
         fontSize: '28px',
         color: 'white',
         background: 'none',
@@ -74,8 +76,10 @@ export class StandInGoogleSignIn implements GoogleSignInPort {
       });
       overlay.append(close, frame);
 
+      const cancel = () => finish(() => reject(new GoogleSignInCancelled()));
       const finish = (outcome: () => void) => {
         window.removeEventListener('message', onMessage);
+        signal?.removeEventListener('abort', cancel);
         overlay.remove();
         outcome();
       };
@@ -83,10 +87,15 @@ export class StandInGoogleSignIn implements GoogleSignInPort {
         if (event.origin !== this.chooserOrigin || !isChooserMessage(event.data)) return;
         const { type, idToken } = event.data;
         if (type === 'id_token' && idToken) finish(() => resolve({ idToken }));
-        else finish(() => reject(new GoogleSignInCancelled()));
+        else cancel();
       };
+      if (signal?.aborted) {
+        reject(new GoogleSignInCancelled());
+        return;
+      }
       window.addEventListener('message', onMessage);
-      close.addEventListener('click', () => finish(() => reject(new GoogleSignInCancelled())));
+      signal?.addEventListener('abort', cancel, { once: true });
+      close.addEventListener('click', cancel);
       document.body.append(overlay);
     });
   }
