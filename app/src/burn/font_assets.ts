@@ -16,11 +16,11 @@ export const fontAssets: ReadonlyMap<string, string> = new Map([
   ['المسیری: کلاسیک و خاص', 'assets/fonts/El_Messiri/ElMessiri-Bold.ttf'],
   ['جمهوریا: روزنامه قدیمی', 'assets/fonts/Jomhuria/Jomhuria-Regular.ttf'],
   ['نوتو: همون همیشگی', 'assets/fonts/Noto_Sans_Arabic/NotoSansArabic-Bold.ttf'],
-  ['وزیرمتن: فامیل دور ایرانسنس', 'assets/fonts/Vazirmatn/Vazirmatn-Black.ttf'],
+  ['وزیرمتن: فامیل دور ایران‌سنس', 'assets/fonts/Vazirmatn/Vazirmatn-Black.ttf'],
   ['روبیک: یک فونت شیک', 'assets/fonts/Rubik/Rubik-ExtraBold.ttf'],
   ['چنگا: ساده و چهارگوش', 'assets/fonts/Changa/Changa-Bold.ttf'],
   ['زین: زیبا برای تزیین', 'assets/fonts/Zain/Zain-ExtraBold.ttf'],
-  ['الماری: صاف و کممنحنی', 'assets/fonts/Almarai/Almarai-ExtraBold.ttf'],
+  ['الماری: صاف و کم‌منحنی', 'assets/fonts/Almarai/Almarai-ExtraBold.ttf'],
   ['رقعه: خوشنویسی رقعه', 'assets/fonts/Aref_Ruqaa/ArefRuqaa-Bold.ttf'],
   ['نستعلیق: خوشنویسی کلاسیک', 'assets/fonts/Noto_Nastaliq_Urdu/NotoNastaliqUrdu-Bold.ttf'],
   ['پلیپن: بازیگوش و دوستانه', 'assets/fonts/Playpen_Sans_Arabic/Playpen_Sans_Arabic-SemiBold.ttf'],
@@ -34,6 +34,12 @@ export const fontAssets: ReadonlyMap<string, string> = new Map([
 
 /** The font a new style starts with: the second row. */
 export const DEFAULT_FONT_LABEL = 'پلکس: واضح و خوانا';
+
+/**
+ * The font that draws what the chosen font has no glyph for: Vazirmatn has the Persian and
+ * Arabic letters, Latin and both kinds of digits.
+ */
+export const SUBSTITUTE_FONT_LABEL = 'وزیرمتن: فامیل دور ایران‌سنس';
 
 const FALLBACK_FAMILY = 'Lalezar';
 

@@ -145,7 +145,7 @@ describe('fontFamilyOf', () => {
   it.each([
     ['لاله زار: خوانا و جذاب', 'Lalezar'],
     ['پلیپن: بازیگوش و دوستانه', 'Playpen Sans Arabic'],
-    ['وزیرمتن: فامیل دور ایرانسنس', 'Vazirmatn'],
+    ['وزیرمتن: فامیل دور ایران‌سنس', 'Vazirmatn'],
     [DEFAULT_FONT_LABEL, 'IBM Plex Sans Arabic'],
     ['پیدا: واضح و خوانا', 'Lalezar'],
     ['', 'Lalezar'],

@@ -34,7 +34,7 @@ describe('appLocalizationsDelegate', () => {
     expect(appLocalizationsDelegate.load({ languageCode: 'fa' })).toMatchObject({
       localeName: 'fa',
       cannotReadWithoutInternet: 'بدون اینترنت امکان خواندن متن وجود ندارد!',
-      unforeseenProblems: 'برای سرور مشکل پیش بینی نشده ای رخ داده است!!!',
+      unforeseenProblems: 'برای سرور مشکل پیش‌بینی نشده‌ای رخ داده است!!!',
     });
   });
 

@@ -12,6 +12,6 @@ export class AppLocalizationsFa implements AppLocalizations {
   }
 
   get unforeseenProblems(): string {
-    return 'برای سرور مشکل پیش بینی نشده ای رخ داده است!!!';
+    return 'برای سرور مشکل پیش‌بینی نشده‌ای رخ داده است!!!';
   }
 }

@@ -226,24 +226,24 @@ describe('FfmpegRunner with a fake FFmpeg', () => {
       [
         '[ass] Unable to parse option value "0x0" for original_size',
         'burn_subtitles',
-        'اندازه ویدیو بهدرستی شناسایی نشد. دوباره تلاش کنید یا ویدیو را یکبار اجرا (پخش) کنید تا اندازه تشخیص داده شود.',
+        'اندازه ویدیو به‌درستی شناسایی نشد. دوباره تلاش کنید یا ویدیو را یک‌بار اجرا (پخش) کنید تا اندازه تشخیص داده شود.',
       ],
       ['Unable to parse option value "x" for w', 'burn_subtitles', UNKNOWN],
       [
         'av_interleaved_write_frame(): No space left on device',
         'burn_subtitles',
-        'فضای ذخیرهسازی دستگاه پر است. لطفاً کمی فضا خالی کنید و دوباره تلاش کنید.',
+        'فضای ذخیره‌سازی دستگاه پر است. لطفاً کمی فضا خالی کنید و دوباره تلاش کنید.',
       ],
       [
         '/storage/x.mp4: Permission denied',
         'burn_subtitles',
-        'مجوز دسترسی به مسیر انتخابشده وجود ندارد یا مسیر مجاز نیست. لطفاً دسترسی حافظه را بدهید یا مسیر دیگری انتخاب کنید.',
+        'مجوز دسترسی به مسیر انتخاب‌شده وجود ندارد یا مسیر مجاز نیست. لطفاً دسترسی حافظه را بدهید یا مسیر دیگری انتخاب کنید.',
       ],
       ['/sdcard/in.mp4: No such file or directory', 'extract_or_convert_audio', NOT_FOUND],
       [
         'Encoder not found, codec not found',
         'burn_subtitles',
-        'کدک فایل ورودی پشتیبانی نمیشود یا خراب است. لطفاً فایل دیگری امتحان کنید.',
+        'کدک فایل ورودی پشتیبانی نمی‌شود یا خراب است. لطفاً فایل دیگری امتحان کنید.',
       ],
       [
         '[mov,mp4] moov atom not found\nin.mp4: Invalid data found when processing input',
@@ -290,7 +290,7 @@ describe('FfmpegRunner with a fake FFmpeg', () => {
       [
         new StateError('No active player with ID 2'),
         'no_active_player',
-        'پخشکننده در دسترس نیست. لطفاً دوباره تلاش کنید.',
+        'پخش‌کننده در دسترس نیست. لطفاً دوباره تلاش کنید.',
       ],
       [new StateError('closed'), 'state_error', UNEXPECTED],
       [
@@ -311,12 +311,12 @@ describe('FfmpegRunner with a fake FFmpeg', () => {
       [
         new Error('OutOfMemoryError: heap'),
         'out_of_memory',
-        'حافظه کافی نیست. برنامههای دیگر را ببندید و دوباره تلاش کنید.',
+        'حافظه کافی نیست. برنامه‌های دیگر را ببندید و دوباره تلاش کنید.',
       ],
       [
         new TimeoutError('took too long'),
         'timeout',
-        'عملیات زمانبر بود و متوقف شد. لطفاً دوباره تلاش کنید.',
+        'عملیات زمان‌بر بود و متوقف شد. لطفاً دوباره تلاش کنید.',
       ],
       ['a string', 'unknown', UNEXPECTED],
     ])('classifies %s as %s', async (error, category, notice) => {

@@ -73,7 +73,7 @@ describe('CustomAppBar', () => {
     expect(dialog.querySelector('.custom-appbar__help-text')?.textContent).toBe(HELP_TEXT);
     expect(dialog.querySelectorAll('.ok-dialog__title ion-icon')).toHaveLength(2);
     await saveScreenshot('app-bar-help-dialog-412x915');
-    await tap(button('فیلمهای آموزشی در آپارات')!);
+    await tap(button('فیلم‌های آموزشی در آپارات')!);
     expect(fakes.urlLauncher.opened).toEqual([env.tutorialVideosUrl]);
     await tap(button('باشه')!);
     expect(document.querySelector('[role="dialog"]')).toBeNull();

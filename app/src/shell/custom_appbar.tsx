@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowForward, diamond } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { env } from '../env/env';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { primaryElevatedBtnStyle } from './app_theme';
 import {
@@ -13,7 +14,7 @@ import {
 } from './custom_appbar_state';
 import { argbToCss } from './material_color';
 import { useNavigator } from './navigator';
-import { OkDialog } from '../ui/ok_dialog';
+import { OkDialog } from './ok_dialog';
 import './custom_appbar.css';
 
 /** What a hosting screen may ask of its app bar. */
@@ -114,13 +115,15 @@ export function CustomAppBar({
           onClose={() => setHelpOpen(false)}
         >
           <p className="custom-appbar__help-text">{HELP_TEXT}</p>
-          <IonButton
-            className={`${primaryElevatedBtnStyle} custom-appbar__tutorials`}
-            expand="block"
-            onClick={() => void state.current?.openURL()}
-          >
-            فیلمهای آموزشی در آپارات
-          </IonButton>
+          {env.tutorialVideosUrl !== '' && (
+            <IonButton
+              className={`${primaryElevatedBtnStyle} custom-appbar__tutorials`}
+              expand="block"
+              onClick={() => void state.current?.openURL()}
+            >
+              فیلمهای آموزشی در آپارات
+            </IonButton>
+          )}
         </OkDialog>
       )}
     </header>

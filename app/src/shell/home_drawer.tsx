@@ -1,7 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { env } from '../env/env';
-import { useBackLayer } from '../ui/back_layers';
 import type { HomeFields } from './home_state';
 import './home_drawer.css';
 
@@ -61,7 +60,6 @@ export function HomeDrawer({
   fields: HomeFields;
   actions: HomeDrawerActions;
 }) {
-  useBackLayer(open, onClose);
   return (
     <div className={open ? 'home-drawer home-drawer--open' : 'home-drawer'} aria-hidden={!open}>
       <div className="home-drawer__barrier" onClick={onClose} />
@@ -87,7 +85,7 @@ export function HomeDrawer({
           className="home-drawer__tile home-drawer__link"
           onClick={actions.whatsapp}
         >
-          <span className="home-drawer__title">واتس اپ:</span>
+          <span className="home-drawer__title">واتس‌اپ:</span>
           <img className="home-drawer__logo" src={`${images}whatsapp.png`} alt="" />
         </button>
         <button

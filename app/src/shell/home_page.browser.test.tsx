@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSupabaseDb, TEST_SESSION } from '../../test/fake_supa';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { saveScreenshot } from '../../test/screenshots';
@@ -11,7 +11,8 @@ import { SocketError } from '../platform/errors';
 import type { HttpOutcome } from '../platform/testing/fake_http';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { HomePage } from './home_page';
-import { inviteShareText } from './home_state';
+import { EMAIL_COPIED, INVITE_COPIED, inviteShareText } from './home_state';
+import { LINK_NOT_OPENED } from './open_link';
 
 const MESSAGE_URL = `${env.serviceBaseUrl}/msg?version=29`;
 const TTS = 'تبدیل متن به صدا';
@@ -145,32 +146,38 @@ describe('HomePage', () => {
     expect(drawerHeader()?.textContent).toBe(shown);
   });
 
-  it('copies the invite text and the support e-mail', async () => {
-    const { tap, button, fakes } = await mountHome();
+  it('copies the invite text and the support e-mail, saying so each time', async () => {
+    const { tap, button, fakes, notice, advance } = await mountHome();
     await openDrawer();
     await tap(button('کپی متن دعوت')!);
+    expect(notice()).toBe(INVITE_COPIED);
+    await advance(4000);
     await tap(button('کپی ایمیل')!);
+    expect(notice()).toBe(EMAIL_COPIED);
     expect(fakes.clipboard.written).toEqual([
-      inviteShareText(env.contactUrl, 'ab12cd'),
+      inviteShareText(env.downloadPageUrl, 'ab12cd'),
       env.supportEmail,
     ]);
     expect(fakes.clipboard.written[0]).toMatch(/\n\nab12cd$/);
     expect(document.body.textContent).toContain(
-      'اگر قابلیتی نیاز دارید که هم اکنون وجود ندارد، با ایمیل زدن، در لیست قابلیت های در حال توسعه قرار خواهد گرفت.',
+      'اگر قابلیتی نیاز دارید که هم‌اکنون وجود ندارد، با ایمیل زدن، در لیست قابلیت‌های در حال توسعه قرار خواهد گرفت.',
     );
   });
 
-  it('opens WhatsApp with an empty text and the Bale channel, reporting failures only', async () => {
-    const configured = { whatsappUrl: env.whatsappUrl, baleUrl: env.baleUrl };
-    Object.assign(env, {
-      whatsappUrl: 'https://wa.me/989121234567',
-      baleUrl: 'https://ble.ir/velmir_channel',
+  describe('with the support number and the Bale channel configured', () => {
+    const configured = { supportPhone: env.supportPhone, baleUrl: env.baleUrl };
+    beforeEach(() => {
+      Object.assign(env, { supportPhone: '+98 912 123 4567', baleUrl: 'https://ble.ir/velmir' });
     });
-    try {
+    afterEach(() => {
+      Object.assign(env, configured);
+    });
+
+    it('opens WhatsApp with an empty text and the Bale channel', async () => {
       const { tap, fakes, notice } = await mountHome();
       await openDrawer();
       const [whatsapp, bale] = [...document.querySelectorAll('.home-drawer__link')];
-      expect(whatsapp?.textContent).toBe('واتس اپ:');
+      expect(whatsapp?.textContent).toBe('واتس‌اپ:');
       expect(bale?.textContent).toBe('بله:');
       expect(whatsapp?.querySelector('img')?.getAttribute('src')).toMatch(/whatsapp\.png$/);
       expect(bale?.querySelector('img')?.getAttribute('src')).toMatch(/bale\.png$/);
@@ -178,13 +185,34 @@ describe('HomePage', () => {
       await tap(bale!);
       expect(fakes.urlLauncher.opened).toEqual([
         'https://wa.me/989121234567?text=',
-        'https://ble.ir/velmir_channel',
+        'https://ble.ir/velmir',
       ]);
+      expect(notice()).toBeUndefined();
+    });
+
+    it('says when a link could not be opened, reporting the failure', async () => {
+      const { tap, fakes, notice } = await mountHome();
+      await openDrawer();
       const failure = new Error('no app takes the link');
       fakes.urlLauncher.error = failure;
-      await tap(bale!);
+      await tap(document.querySelectorAll('.home-drawer__link')[1]!);
       expect(fakes.reporter.reports.map((report) => report.error)).toEqual([failure]);
-      expect(notice()).toBeUndefined();
+      expect(notice()).toBe(LINK_NOT_OPENED);
+    });
+  });
+
+  it.each<[string, Partial<typeof env>, string[]]>([
+    ['neither link', { supportPhone: '', baleUrl: '' }, []],
+    ['only the Bale channel', { supportPhone: '', baleUrl: 'https://ble.ir/velmir' }, ['بله:']],
+    ['only the support number', { supportPhone: '+989121234567', baleUrl: '' }, ['واتس‌اپ:']],
+  ])('shows a contact row only for a configured link: %s', async (_case, links, rows) => {
+    const configured = { supportPhone: env.supportPhone, baleUrl: env.baleUrl };
+    Object.assign(env, links);
+    try {
+      await mountHome();
+      await openDrawer();
+      const shown = [...document.querySelectorAll('.home-drawer__link')];
+      expect(shown.map((row) => row.textContent)).toEqual(rows);
     } finally {
       Object.assign(env, configured);
     }
@@ -234,7 +262,7 @@ describe('HomePage', () => {
       await tap(button(label)!);
       await mounted!.advance(0);
       expect(mounted!.shownScreen()).toBe(screen);
-      expect(fakes.appLifecycle.backSteps).toBe(1);
+      expect(fakes.appLifecycle.pushedScreens).toBe(1);
       await saveScreenshot(`pushed-${screen}-412x915`);
       supa.balance = 11;
       await tap(button('بازگشت')!);
@@ -249,7 +277,7 @@ describe('HomePage', () => {
     await tap(button(TTS)!);
     await pressBack();
     expect(mounted!.shownScreen()).toBe('HomePage');
-    expect(fakes.appLifecycle.backSteps).toBe(0);
+    expect(fakes.appLifecycle.pushedScreens).toBe(0);
     expect(fakes.appLifecycle.exits).toBe(0);
     await pressBack();
     expect(mounted!.shownScreen()).toBe('HomePage');

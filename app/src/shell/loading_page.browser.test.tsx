@@ -5,8 +5,8 @@ import { installFakePlatform } from '../platform/testing/fake_platform';
 import { DEFAULT_CONNECTION_PROBLEM } from './loading_gate';
 import { LoadingPage } from './loading_page';
 
-const CHECKING = 'درحال بررسی اتصال...';
-const TRYING = 'درحال تلاش برای اتصال به اینترنت...';
+const CHECKING = 'در حال بررسی اتصال...';
+const TRYING = 'در حال تلاش برای اتصال به اینترنت...';
 const RETRY = 'تلاش مجدد دستی';
 
 describe('LoadingPage', () => {
@@ -40,7 +40,7 @@ describe('LoadingPage', () => {
     expect(shownScreen()).toBe('LoadingPage');
     expect(text()).toContain('اتصال اینترنت برقرار نیست!');
     expect(text()).toContain(
-      'بدون اتصال به اینترنت نمیتوانید از این برنامه استفاده کنید. درصورت ملی شدن اینترنت از فیلترشکن استفاده نمایید. در غیر این صورت مشکل اتصال اینترنت را رفع نمایید.',
+      'بدون اتصال به اینترنت نمی‌توانید از این برنامه استفاده کنید. در صورت ملی شدن اینترنت از فیلترشکن استفاده نمایید. در غیر این صورت مشکل اتصال اینترنت را رفع نمایید.',
     );
     const image = mounted!.container.querySelector('img');
     expect(image?.getAttribute('src')).toMatch(/assets\/images\/no_internet\.png$/);

@@ -9,7 +9,7 @@ import './loading_page.css';
 
 const NO_INTERNET_IMAGE = `${import.meta.env.BASE_URL}assets/images/no_internet.png`;
 const EXPLANATION =
-  'بدون اتصال به اینترنت نمیتوانید از این برنامه استفاده کنید. درصورت ملی شدن اینترنت از فیلترشکن استفاده نمایید. در غیر این صورت مشکل اتصال اینترنت را رفع نمایید.';
+  'بدون اتصال به اینترنت نمی‌توانید از این برنامه استفاده کنید. در صورت ملی شدن اینترنت از فیلترشکن استفاده نمایید. در غیر این صورت مشکل اتصال اینترنت را رفع نمایید.';
 
 /** The gate shown while the backend cannot be reached; leaves as soon as a check passes. */
 export function LoadingPage() {
@@ -39,14 +39,14 @@ export function LoadingPage() {
         {isChecking ? (
           <>
             <IonSpinner name="circular" />
-            <p className="loading-page__checking">درحال بررسی اتصال...</p>
+            <p className="loading-page__checking">در حال بررسی اتصال...</p>
           </>
         ) : (
           statusMessage !== '' && (
             <>
               <p className="loading-page__status">{statusMessage}</p>
               <IonSpinner name="circular" />
-              <p className="loading-page__trying">درحال تلاش برای اتصال به اینترنت...</p>
+              <p className="loading-page__trying">در حال تلاش برای اتصال به اینترنت...</p>
               <IonButton
                 className="loading-page__retry"
                 disabled={isChecking}

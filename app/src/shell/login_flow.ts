@@ -6,13 +6,13 @@ import { showFloatingMessageToUserWarning } from './notices';
 import { handleReferralWidget } from './supa_online';
 
 export const SIGN_IN_OFFLINE =
-  'ورود به برنامه بدون اتصال به اینترنت امکان پذیر نیست، لطفا ارتباط خود را با اینترنت بررسی کنید!';
+  'ورود به برنامه بدون اتصال به اینترنت امکان‌پذیر نیست، لطفا ارتباط خود را با اینترنت بررسی کنید!';
 export const SIGN_IN_CANCELLED = 'ورود لغو شد';
 export const GOOGLE_CHANNEL_ERROR = 'خطا در ارتباط با سرویس گوگل. لطفا برنامه را دوباره باز کنید.';
 export const GOOGLE_NETWORK_ERROR =
   'از اتصال به اینترنت مطمئن شوید. ممکن است برای لاگین با گوگل نیاز به روشن کردن/خاموش کردن فیلتر شکن داشته باشید';
 export const GOOGLE_SIGN_IN_FAILED = 'خطا در ورود با گوگل. لطفا دوباره تلاش کنید.';
-export const CANNOT_GO_ON_OFFLINE = 'ادامه بدون اینترنت امکان پذیر نیست';
+export const CANNOT_GO_ON_OFFLINE = 'ادامه بدون اینترنت امکان‌پذیر نیست';
 
 /** What a failed sign-in shows, and whether it is worth a report; the first match wins. */
 export function signInFailureNotice(error: unknown): { message: string; report: boolean } {
