@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { chromiumArgs, chromiumPath } from './scripts/chromium';
+import { emptyAnswersRoute } from './app/test/empty_answers_route';
 
 export default defineConfig({
   test: {
@@ -19,7 +20,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        plugins: [react(), emptyAnswersRoute()],
         // Bundled up front: a re-bundle in the middle of a run can load React twice.
         // Isolated like the served app, so the media engine's multi-thread core runs here too.
         server: {

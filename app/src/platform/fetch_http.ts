@@ -61,6 +61,15 @@ function namingPeer(error: Error, url: string): Error {
   return error;
 }
 
+/**
+ * Statuses whose answers carry no body by definition (informational, 204, 205, 304). A
+ * Response cannot be built around a body stream for them, and some platforms still hand
+ * one back, empty.
+ */
+function isNullBodyStatus(status: number): boolean {
+  return status < 200 || status === 204 || status === 205 || status === 304;
+}
+
 function lowerCaseHeaders(headers: Headers): Record<string, string> {
   const result: Record<string, string> = {};
   headers.forEach((value, name) => {
@@ -84,7 +93,7 @@ export function createFetchHttp({ fetch: platformFetch, mapFailure }: FetchHttpO
     url: string,
     signal: AbortSignal | null | undefined,
   ) => {
-    if (!response.body) return response;
+    if (!response.body || isNullBodyStatus(response.status)) return response;
     const reader = response.body.getReader();
     const body = new ReadableStream<Uint8Array>({
       async pull(controller) {

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClientError, SocketError, TimeoutError, TlsError, TlsHandshakeError } from '../errors';
 import type { HttpPort } from '../http';
 import { installPlatform, resetPlatform } from '../registry';
+import { EMPTY_ANSWERS } from '../testing/empty_answers';
 import { MemoryFiles } from '../testing/memory_files';
 import { createNodeHttp, mapNodeFetchFailure } from './http';
 import {
   closedPort,
+  emptyAnswer,
   httpServer,
   resettingServer,
   silentServer,
@@ -155,6 +157,21 @@ describe('answers and bodies', () => {
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/generate2' });
     expect(server.requests[0]!.headers['content-type']).toBe('application/json');
   });
+
+  it.each(EMPTY_ANSWERS)(
+    'hands back $name as an empty body, through request and fetch',
+    async ({ path, status, headers }) => {
+      const server = await started(
+        httpServer((request, response) => emptyAnswer(request.url, response)),
+      );
+      const viaRequest = await http.request({ method: 'GET', url: server.url + path, headers });
+      const viaFetch = await http.fetch(server.url + path, { headers });
+      for (const response of [viaRequest, viaFetch]) {
+        expect(response.status).toBe(status);
+        expect(await response.text()).toBe('');
+      }
+    },
+  );
 
   it('hands back raw bytes unchanged', async () => {
     const bytes = Uint8Array.from([0, 255, 1, 128]);

@@ -94,6 +94,21 @@ export function httpServer(handler: Handler): Promise<LocalServer> {
   return serve(createHttpServer(recording(recorded, handler)), 'http', recorded);
 }
 
+/**
+ * Answers the paths of `EMPTY_ANSWERS` (testing/empty_answers.ts): "/<status>" with that
+ * status and no body; "/304" carries the validator the request matched, "/103" sends early
+ * hints before a 204.
+ */
+export function emptyAnswer(path: string, response: ServerResponse): void {
+  const status = Number(path.slice(1).split('?')[0]);
+  if (status === 103) {
+    response.writeEarlyHints({ link: '</assets/app.css>; rel=preload; as=style' });
+    response.writeHead(204).end();
+    return;
+  }
+  response.writeHead(status, status === 304 ? { etag: '"v1"' } : {}).end();
+}
+
 /** Resets the TCP connection (RST) as soon as the request arrives. */
 export function resettingServer(): Promise<LocalServer> {
   const recorded = recordings();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ClientError, SocketError } from '../errors';
+import { EMPTY_ANSWERS, EMPTY_ANSWERS_ROUTE } from '../testing/empty_answers';
 import { createWebHttp } from './http';
 
 describe('the browser HTTP adapter', () => {
@@ -10,6 +11,19 @@ describe('the browser HTTP adapter', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('createWebHttp');
   });
+
+  it.each(EMPTY_ANSWERS)(
+    'hands back $name as an empty body, through request and fetch',
+    async ({ path, status, headers }) => {
+      const url = new URL(EMPTY_ANSWERS_ROUTE + path, location.origin).href;
+      const viaRequest = await http.request({ method: 'GET', url, headers });
+      const viaFetch = await http.fetch(url, { headers, cache: 'no-store' });
+      for (const response of [viaRequest, viaFetch]) {
+        expect(response.status).toBe(status);
+        expect(await response.text()).toBe('');
+      }
+    },
+  );
 
   it("turns the browser's opaque network failure into a SocketError with its text", async () => {
     const url = 'http://127.0.0.1:1/';
