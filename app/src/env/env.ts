@@ -17,17 +17,40 @@ export interface AppEnv {
   companyTag: string;
   supportEmail: string;
   makerName: string;
-  contactUrl: string;
-  whatsappUrl: string;
+  // The links below may be empty: the row or button that would open one is then left out.
+  /** The download page the invite text points to. */
+  downloadPageUrl: string;
+  /** Support phone number for WhatsApp, international form with a leading "+". */
+  supportPhone: string;
   baleUrl: string;
   tutorialVideosUrl: string;
 }
+
+/** "+" then 8 to 15 digits; blanks, dashes and brackets between them are allowed. */
+const INTERNATIONAL_PHONE = /^\+(?:[\s()-]*\d){8,15}[\s()-]*$/;
 
 type Source = Record<string, string | boolean | undefined>;
 
 function read(source: Source, name: string, fallback: string): string {
   const value = source[name];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** An optional absolute URL; a wrong one is refused here, not when a user taps it. */
+function readLink(source: Source, name: string): string {
+  const value = read(source, name, '');
+  if (value !== '' && !URL.canParse(value)) {
+    throw new Error(`${name} must be an absolute URL, got "${value}"`);
+  }
+  return value;
+}
+
+function readPhone(source: Source, name: string): string {
+  const value = read(source, name, '');
+  if (value !== '' && !INTERNATIONAL_PHONE.test(value)) {
+    throw new Error(`${name} must be "+", the country code and the number, got "${value}"`);
+  }
+  return value;
 }
 
 export function readEnv(source: Source): AppEnv {
@@ -41,10 +64,10 @@ export function readEnv(source: Source): AppEnv {
     companyTag: read(source, 'VITE_COMPANY_TAG', 'vl'),
     supportEmail: read(source, 'VITE_SUPPORT_EMAIL', 'support@velmir.local'),
     makerName: read(source, 'VITE_MAKER_NAME', 'تیم ولمیر'),
-    contactUrl: read(source, 'VITE_CONTACT_URL', 'mailto:support@velmir.local'),
-    whatsappUrl: read(source, 'VITE_WHATSAPP_URL', ''),
-    baleUrl: read(source, 'VITE_BALE_URL', ''),
-    tutorialVideosUrl: read(source, 'VITE_TUTORIAL_VIDEOS_URL', ''),
+    downloadPageUrl: readLink(source, 'VITE_DOWNLOAD_PAGE_URL'),
+    supportPhone: readPhone(source, 'VITE_SUPPORT_PHONE'),
+    baleUrl: readLink(source, 'VITE_BALE_URL'),
+    tutorialVideosUrl: readLink(source, 'VITE_TUTORIAL_VIDEOS_URL'),
   };
   if (!/^[a-z]{2}$/.test(env.companyTag)) {
     throw new Error(`VITE_COMPANY_TAG must be two lower-case letters, got "${env.companyTag}"`);

@@ -1,5 +1,5 @@
 import { createRef } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSupabaseDb } from '../../test/fake_supa';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { saveScreenshot } from '../../test/screenshots';
@@ -7,8 +7,10 @@ import { env } from '../env/env';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { CustomAppBar, type CustomAppBarHandle } from './custom_appbar';
 import { HELP_TEXT, HELP_TITLE } from './custom_appbar_state';
+import { LINK_NOT_OPENED } from './open_link';
 
 const OFFLINE_LINE = 'لطفا اینترنت خود را بررسی کنید';
+const TUTORIALS = 'فیلم‌های آموزشی در آپارات';
 
 describe('CustomAppBar', () => {
   let mounted: MountedScreen | undefined;
@@ -65,17 +67,49 @@ describe('CustomAppBar', () => {
     expect(count()).toBe(' 3');
   });
 
-  it('explains how diamonds are earned and opens the tutorial videos', async () => {
-    const { tap, button, fakes } = await mountBar();
-    await tap(button('راهنما')!);
-    const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
-    expect(dialog.textContent).toContain(HELP_TITLE);
-    expect(dialog.querySelector('.custom-appbar__help-text')?.textContent).toBe(HELP_TEXT);
-    expect(dialog.querySelectorAll('.ok-dialog__title ion-icon')).toHaveLength(2);
-    await saveScreenshot('app-bar-help-dialog-412x915');
-    await tap(button('فیلم‌های آموزشی در آپارات')!);
-    expect(fakes.urlLauncher.opened).toEqual([env.tutorialVideosUrl]);
-    await tap(button('باشه')!);
-    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  describe('with the tutorial videos configured', () => {
+    const configured = env.tutorialVideosUrl;
+    beforeEach(() => {
+      env.tutorialVideosUrl = 'https://www.aparat.com/velmir';
+    });
+    afterEach(() => {
+      env.tutorialVideosUrl = configured;
+    });
+
+    it('explains how diamonds are earned and opens the tutorial videos', async () => {
+      const { tap, button, fakes, notice } = await mountBar();
+      await tap(button('راهنما')!);
+      const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
+      expect(dialog.textContent).toContain(HELP_TITLE);
+      expect(dialog.querySelector('.custom-appbar__help-text')?.textContent).toBe(HELP_TEXT);
+      expect(dialog.querySelectorAll('.ok-dialog__title ion-icon')).toHaveLength(2);
+      await saveScreenshot('app-bar-help-dialog-412x915');
+      await tap(button(TUTORIALS)!);
+      expect(fakes.urlLauncher.opened).toEqual(['https://www.aparat.com/velmir']);
+      expect(notice()).toBeUndefined();
+      await tap(button('باشه')!);
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+    });
+
+    it('says when the tutorial videos could not be opened', async () => {
+      const { tap, button, fakes, notice } = await mountBar();
+      fakes.urlLauncher.canOpen = false;
+      await tap(button('راهنما')!);
+      await tap(button(TUTORIALS)!);
+      expect(notice()).toBe(LINK_NOT_OPENED);
+    });
+  });
+
+  it('leaves the tutorial button out while no tutorial link is configured', async () => {
+    const configured = env.tutorialVideosUrl;
+    env.tutorialVideosUrl = '';
+    try {
+      const { tap, button } = await mountBar();
+      await tap(button('راهنما')!);
+      expect(document.querySelector('[role="dialog"]')?.textContent).toContain(HELP_TITLE);
+      expect(button(TUTORIALS)).toBeUndefined();
+    } finally {
+      env.tutorialVideosUrl = configured;
+    }
   });
 });

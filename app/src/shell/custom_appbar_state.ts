@@ -3,6 +3,7 @@ import { env } from '../env/env';
 import type { NetworkKind, Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
 import { firstNetworkKind } from './network_kind';
+import { openExternalLink } from './open_link';
 
 export const HELP_TITLE = 'نحوه به دست آوردن الماس';
 export const HELP_TEXT =
@@ -78,11 +79,7 @@ export class CustomAppBarState {
   }
 
   async openURL(): Promise<void> {
-    try {
-      await port('urlLauncher').open(env.tutorialVideosUrl);
-    } catch (error) {
-      port('reporter').captureException(error);
-    }
+    await openExternalLink(env.tutorialVideosUrl);
   }
 
   private update(change: Partial<CustomAppBarFields>): void {

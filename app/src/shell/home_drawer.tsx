@@ -80,22 +80,27 @@ export function HomeDrawer({
           <CopyButton label="کپی ایمیل" onCopy={actions.copySupportEmail} />
         </div>
         <p className="home-drawer__note">{FEATURE_REQUEST_NOTE}</p>
-        <button
-          type="button"
-          className="home-drawer__tile home-drawer__link"
-          onClick={actions.whatsapp}
-        >
-          <span className="home-drawer__title">واتس‌اپ:</span>
-          <img className="home-drawer__logo" src={`${images}whatsapp.png`} alt="" />
-        </button>
-        <button
-          type="button"
-          className="home-drawer__tile home-drawer__link"
-          onClick={actions.openBale}
-        >
-          <span className="home-drawer__title">بله:</span>
-          <img className="home-drawer__logo" src={`${images}bale.png`} alt="" />
-        </button>
+        {/* A contact that is not configured has no row, rather than a row that does nothing. */}
+        {env.supportPhone !== '' && (
+          <button
+            type="button"
+            className="home-drawer__tile home-drawer__link"
+            onClick={actions.whatsapp}
+          >
+            <span className="home-drawer__title">واتس‌اپ:</span>
+            <img className="home-drawer__logo" src={`${images}whatsapp.png`} alt="" />
+          </button>
+        )}
+        {env.baleUrl !== '' && (
+          <button
+            type="button"
+            className="home-drawer__tile home-drawer__link"
+            onClick={actions.openBale}
+          >
+            <span className="home-drawer__title">بله:</span>
+            <img className="home-drawer__logo" src={`${images}bale.png`} alt="" />
+          </button>
+        )}
         <IonButton fill="clear" className="home-drawer__sign-out" onClick={actions.signOut}>
           خروج
         </IonButton>

@@ -6,29 +6,36 @@ import { env } from '../env/env';
 import type { NetworkKind, Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
 import { firstNetworkKind } from './network_kind';
-import { showFloatingMessageToUser } from './notices';
+import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from './notices';
+import { openExternalLink } from './open_link';
 
 /** The colour of a plain message bar, without the notices' own colours. */
 const PLAIN_MESSAGE_COLOR = 0xff323232;
 export const UNEXPECTED_SIGN_OUT_ERROR = 'Unexpected error occurred';
 
-/** What the invite code's copy icon puts on the clipboard. */
+/**
+ * What the invite code's copy icon puts on the clipboard. Without a download page the
+ * "دریافت از:" lines are left out rather than pointing nowhere.
+ */
 export function inviteShareText(downloadPageUrl: string, inviteCode: string): string {
+  const download = downloadPageUrl === '' ? '' : 'دریافت از:\n' + downloadPageUrl + '\n\n';
   return (
-    '✨**ترجمه، زیرنویس و تبدیل متن به صدا**✨\n\n❌️ بدون نیاز به پرداخت اشتراک ماهانه\n✅️ رابط کاربری راحت ویرایش متن\n✅️ بدون افت کیفیت در خروجی \n\nدریافت از:\n' +
-    downloadPageUrl +
-    '\n\nبا وارد کردن کد معرف به هنگام ورود، \n۵ الماس بیشتر بگیرید:\n' +
+    '✨**ترجمه، زیرنویس و تبدیل متن به صدا**✨\n\n❌️ بدون نیاز به پرداخت اشتراک ماهانه\n✅️ رابط کاربری راحت ویرایش متن\n✅️ بدون افت کیفیت در خروجی \n\n' +
+    download +
+    'با وارد کردن کد معرف به هنگام ورود، \n۵ الماس بیشتر بگیرید:\n' +
     '\n' +
     inviteCode
   );
 }
 
-/** The support chat link with an empty prefilled text. */
-export function whatsappChatLink(chatUrl: string): string {
-  const link = new URL(chatUrl);
-  if (!link.searchParams.has('text')) link.searchParams.set('text', '');
-  return link.toString();
+/** WhatsApp's click-to-chat link for a "+"-prefixed number, with an empty text. */
+export function whatsappChatLink(phoneNumber: string): string {
+  return `https://wa.me/${phoneNumber.replace(/\D/g, '')}?text=`;
 }
+
+export const INVITE_COPIED = 'کد دعوت کپی شد';
+export const EMAIL_COPIED = 'ایمیل کپی شد';
+export const COPY_FAILED = 'کپی کردن ممکن نشد';
 
 export interface HomeFields {
   connectionStatus: NetworkKind;
@@ -101,19 +108,15 @@ export class HomePageState {
   }
 
   async copyInviteText(): Promise<void> {
-    await this.copy(inviteShareText(env.contactUrl, this.fields.inviteCode));
+    await this.copy(inviteShareText(env.downloadPageUrl, this.fields.inviteCode), INVITE_COPIED);
   }
 
   async copySupportEmail(): Promise<void> {
-    await this.copy(env.supportEmail);
+    await this.copy(env.supportEmail, EMAIL_COPIED);
   }
 
   async whatsapp(): Promise<void> {
-    try {
-      await port('urlLauncher').open(whatsappChatLink(env.whatsappUrl));
-    } catch (error) {
-      port('reporter').captureException(error);
-    }
+    await this.openURL(whatsappChatLink(env.supportPhone));
   }
 
   async openBale(): Promise<void> {
@@ -121,11 +124,7 @@ export class HomePageState {
   }
 
   async openURL(url: string): Promise<void> {
-    try {
-      await port('urlLauncher').open(url);
-    } catch (error) {
-      port('reporter').captureException(error);
-    }
+    await openExternalLink(url);
   }
 
   /** Ends the backend session; whatever happens, the sign-in screen follows. */
@@ -145,12 +144,15 @@ export class HomePageState {
     if (this.shown) this.update({ user });
   }
 
-  private async copy(text: string): Promise<void> {
+  private async copy(text: string, copied: string): Promise<void> {
     try {
       await port('clipboard').writeText(text);
     } catch (error) {
       port('reporter').captureException(error);
+      showFloatingMessageToUserWarning(COPY_FAILED);
+      return;
     }
+    showFloatingMessageToUser(copied);
   }
 
   private update(change: Partial<HomeFields>): void {
