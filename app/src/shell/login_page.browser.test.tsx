@@ -47,7 +47,7 @@ describe('LoginScreen', () => {
     expect(logo?.getAttribute('src')).toMatch(/assets\/images\/velmir\.png$/);
     expect(logo?.getBoundingClientRect().height).toBe(280);
     expect(button(SIGN_IN)).toBeDefined();
-    expect(text()).toContain(`با ورود به برنامه${TERMS_TITLE}را می پذیرم`);
+    expect(text()).toContain(`با ورود به برنامه${TERMS_TITLE}را می‌پذیرم`);
     await saveScreenshot('login-412x915');
   });
 
@@ -184,7 +184,7 @@ describe('LoginScreen', () => {
     expect(dialog).not.toBeNull();
     expect(dialog!.textContent).toContain(TERMS_TITLE);
     expect(dialog!.textContent).toContain(
-      'مقدمه\nاین توافقنامه، شرایط و ضوابط استفاده شما از اپلیکیشن ولمیر را تعیین میکند.',
+      'مقدمه\nاین توافق‌نامه، شرایط و ضوابط استفاده شما از اپلیکیشن ولمیر را تعیین می‌کند.',
     );
     expect(dialog!.textContent).toContain(env.supportEmail);
     expect(dialog!.querySelectorAll('ion-icon')).toHaveLength(2);

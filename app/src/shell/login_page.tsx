@@ -61,7 +61,7 @@ export function LoginScreen() {
             >
               {TERMS_TITLE}
             </button>
-            <span>را می پذیرم</span>
+            <span>را می‌پذیرم</span>
           </div>
         </div>
       </IonContent>

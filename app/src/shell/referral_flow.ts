@@ -12,20 +12,20 @@ const LEAVE_DELAY_MS = 300;
 export const SKIP_DELAY_MS = 200;
 
 export const REFERRAL_OFFLINE = 'لطفا به اینترنت متصل شوید';
-export const REFERRAL_WRONG_LENGTH = 'تعداد کاراکتر ها باید 6 عدد باشد';
+export const REFERRAL_WRONG_LENGTH = 'تعداد کاراکترها باید 6 عدد باشد';
 export const REFERRAL_ALREADY_SET = 'کد معرف قبلا استفاده شده است.';
-export const REFERRAL_TIMED_OUT = 'اتصال به سرور زمانبر است. لطفاً دوباره تلاش کنید.';
+export const REFERRAL_TIMED_OUT = 'اتصال به سرور زمان‌بر است. لطفاً دوباره تلاش کنید.';
 export const REFERRAL_SERVER_ERROR = 'خطا در ارتباط با سرور. لطفاً بعداً تلاش کنید.';
 
 export function referralAcceptedMessage(balance: number): string {
-  return 'کد معرف تایید شد! الماسها به حساب شما اضافه شد. موجودی فعلی: ' + balance + ' الماس';
+  return 'کد معرف تایید شد! الماس‌ها به حساب شما اضافه شد. موجودی فعلی: ' + balance + ' الماس';
 }
 
 const ERROR_MESSAGES: readonly [string, string][] = [
   [REFERRAL_ERRORS.notAuthenticated, 'کاربر احراز هویت نشده است. لطفاً دوباره وارد شوید.'],
-  [REFERRAL_ERRORS.alreadyUsed, 'شما قبلاً از یک کد معرف استفاده کردهاید.'],
+  [REFERRAL_ERRORS.alreadyUsed, 'شما قبلاً از یک کد معرف استفاده کرده‌اید.'],
   [REFERRAL_ERRORS.invalidCode, 'کد معرف نامعتبر است. لطفاً کد را بررسی کنید.'],
-  [REFERRAL_ERRORS.ownCode, 'شما نمیتوانید از کد معرف خودتان استفاده کنید.'],
+  [REFERRAL_ERRORS.ownCode, 'شما نمی‌توانید از کد معرف خودتان استفاده کنید.'],
   [REFERRAL_ERRORS.databaseError, 'خطا در پایگاه داده. لطفاً بعداً تلاش کنید.'],
   [REFERRAL_ERRORS.unknownError, 'خطای نامشخص رخ داده است.'],
 ];

@@ -4,9 +4,9 @@ import { termsOfUseText } from './terms_of_use';
 const HEADINGS = [
   'مقدمه',
   '۱. خدمات ارائه شده',
-  '۲. دادهها',
+  '۲. داده‌ها',
   '۳. حقوق مالکیت معنوی',
-  '۴. مسئولیتها',
+  '۴. مسئولیت‌ها',
   '۵. شرایط اضافی',
   '۶. تماس با ما',
 ];
@@ -18,7 +18,7 @@ it('opens with the introduction and has its seven headings in order, each on its
   expect(lines.slice(0, 2)).toEqual([
     'مقدمه',
     expect.stringMatching(
-      /^این توافقنامه، شرایط و ضوابط استفاده شما از اپلیکیشن ولمیر را تعیین میکند\./,
+      /^این توافق‌نامه، شرایط و ضوابط استفاده شما از اپلیکیشن ولمیر را تعیین می‌کند\./,
     ),
   ]);
   const positions = HEADINGS.map((heading) => lines.indexOf(heading));
@@ -38,7 +38,7 @@ it('names the maker under intellectual property and the e-mail under contact, la
 });
 
 it('lists four cases of sharing personal data, with bullets', () => {
-  const start = lines.indexOf('۲. دادهها');
+  const start = lines.indexOf('۲. داده‌ها');
   const end = lines.indexOf('۳. حقوق مالکیت معنوی');
   expect(lines.slice(start, end).filter((line) => line.startsWith('• '))).toHaveLength(4);
 });

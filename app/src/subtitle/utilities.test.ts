@@ -190,12 +190,12 @@ describe('saveSrtToFile', () => {
     [
       'a full storage',
       new FileSystemError('Cannot write file', SRT_PATH, 'No space left on device'),
-      'فضای ذخیرهسازی دستگاه پر است. لطفا فضا خالی کنید و دوباره تلاش کنید.',
+      'فضای ذخیره‌سازی دستگاه پر است. لطفا فضا خالی کنید و دوباره تلاش کنید.',
     ],
     [
       'any other write failure',
       new FileSystemError('Cannot write file', SRT_PATH, 'Read-only file system'),
-      'خطا در ذخیرهسازی فایل زیرنویس',
+      'خطا در ذخیره‌سازی فایل زیرنویس',
     ],
   ])('reports %s with its own notice', async (_, error, notice) => {
     const fakes = install();
@@ -210,7 +210,7 @@ describe('saveSrtToFile', () => {
     const fakes = install();
     fakes.downloads.loseSaves = true;
     await saveSrtToFile(TEXT);
-    expect(notices).toEqual([{ message: 'مشکل در ذخیره سازی فایل زیرنویس', warning: true }]);
+    expect(notices).toEqual([{ message: 'مشکل در ذخیره‌سازی فایل زیرنویس', warning: true }]);
     expect(fakes.mediaScanner.scanned).toEqual([]);
   });
 });

@@ -18,9 +18,9 @@ export const STORAGE_PERMISSION_MISSING = 'اجازه دسترسی به حافظ
 export const STORAGE_PERMISSION_DENIED_HINT =
   'اجازه دسترسی به حافظه وجود ندارد. لطفا از تنظیمات، دسترسی به حافظه را فعال کنید.';
 const SRT_PATH_FAILED = 'خطا در ایجاد مسیر فایل زیرنویس';
-const STORAGE_FULL = 'فضای ذخیرهسازی دستگاه پر است. لطفا فضا خالی کنید و دوباره تلاش کنید.';
-const SRT_WRITE_FAILED = 'خطا در ذخیرهسازی فایل زیرنویس';
-const SRT_MISSING_AFTER_WRITE = 'مشکل در ذخیره سازی فایل زیرنویس';
+const STORAGE_FULL = 'فضای ذخیره‌سازی دستگاه پر است. لطفا فضا خالی کنید و دوباره تلاش کنید.';
+const SRT_WRITE_FAILED = 'خطا در ذخیره‌سازی فایل زیرنویس';
+const SRT_MISSING_AFTER_WRITE = 'مشکل در ذخیره‌سازی فایل زیرنویس';
 
 /** The spoken text of SRT: number and timing lines removed, one line feed between lines. */
 export function convertSrtToPlainText(srt: string): string {

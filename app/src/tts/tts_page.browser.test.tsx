@@ -375,7 +375,7 @@ describe('TTSPage', () => {
     await speak();
     await tap(saveButton()!);
     await mounted!.advance(0);
-    expect(notice()).toBe('مشکل در ذخیره سازی صدا');
+    expect(notice()).toBe('مشکل در ذخیره‌سازی صدا');
     expect(fakes.mediaScanner.scanned).toEqual([]);
   });
 
@@ -417,15 +417,15 @@ describe('TTSPage', () => {
       arrange: (fakes) => (fakes.speechRecognition.startError = new Error('audio-capture')),
     });
     await tap(microphone()!);
-    expect(notice()).toBe('برای سرور مشکل پیش بینی نشده ای رخ داده است!!!');
+    expect(notice()).toBe('برای سرور مشکل پیش‌بینی نشده‌ای رخ داده است!!!');
     expect(fakes.reporter.reports.at(-1)?.error).toBe(fakes.speechRecognition.startError);
   });
 
   it('explains how to speak more professionally', async () => {
     const { tap, button } = await mountTts();
-    await tap(button('راهنمای کیفیت\nحرفهای تر')!);
+    await tap(button('راهنمای کیفیت\nحرفه‌ای‌تر')!);
     const dialog = document.querySelector('[role="dialog"]')!;
-    expect(dialog.textContent).toContain('راهنمای استفاده حرفه ای تر');
+    expect(dialog.textContent).toContain('راهنمای استفاده حرفه‌ای‌تر');
     expect(dialog.querySelector('.tts-page__guide-text')?.textContent).toBe(QUALITY_GUIDE_TEXT);
     await saveScreenshot('tts-quality-guide-412x915');
     await tap(button('باشه')!);

@@ -95,7 +95,7 @@ export function TTSPage() {
       <div className="tts-page__speed-labels">
         <span>کندتر</span>
         <span className="tts-page__speed-value">{speedText(fields.speed)}</span>
-        <span>سریعتر</span>
+        <span>سریع‌تر</span>
       </div>
       <IonRange
         className="tts-page__speed-slider"
@@ -186,7 +186,7 @@ export function TTSPage() {
                 className="tts-page__text-button tts-page__guide"
                 onClick={() => setDialog('qualityGuide')}
               >
-                {'راهنمای کیفیت\nحرفهای تر'}
+                {'راهنمای کیفیت\nحرفه‌ای‌تر'}
               </IonButton>
               <IonButton
                 fill="clear"

@@ -32,20 +32,20 @@ export const DICTATION_LOCALE = 'fa-IR'.replace('-', '_');
 export const FIRST_SAMPLE_ASSET = 'voice/enq3x.wav';
 
 export const EMPTY_TEXT = 'لطفا متنی را برای خواندن تایپ کنید!';
-export const BALANCE_UNKNOWN = 'مشکل اینترنت - تعداد الماس ها';
-export const ZERO_BALANCE = 'تعداد الماس های شما صفر است، لطفا شارژ یا به دیگران معرفی نمایید.';
-export const BALANCE_NEEDS_INTERNET = 'بدون اینترنت امکان پذیر نیست';
+export const BALANCE_UNKNOWN = 'مشکل اینترنت - تعداد الماس‌ها';
+export const ZERO_BALANCE = 'تعداد الماس‌های شما صفر است، لطفا شارژ یا به دیگران معرفی نمایید.';
+export const BALANCE_NEEDS_INTERNET = 'بدون اینترنت امکان‌پذیر نیست';
 export const GENERATION_FAILED = 'مشکلی در تبدیل متن به صدا وجود دارد';
 export const CHECK_VPN = ' لطفا از روشن بودن فیلترشکن مطمئن شوید';
 export const SERVER_ERROR = 'خطای سرور - لطفا از روشن بودن فیلترشکن مطمئن شوید';
 export const SPEAK_FIRST = 'لطفا بعد از نوشتن متن روی دکمه «بخوان» بزنید!';
 export const VOICE_PATH_FAILED = 'خطا در ایجاد مسیر فایل صوتی';
-export const VOICE_SAVE_FAILED = 'مشکل در ذخیره سازی صدا';
+export const VOICE_SAVE_FAILED = 'مشکل در ذخیره‌سازی صدا';
 export const MICROPHONE_OFFLINE = 'لطفا اینترنت خود را بررسی نمایید';
 
-export const QUALITY_GUIDE_TITLE = 'راهنمای استفاده حرفه ای تر';
+export const QUALITY_GUIDE_TITLE = 'راهنمای استفاده حرفه‌ای‌تر';
 export const QUALITY_GUIDE_TEXT =
-  'برای تلفظ حرفه ای تر: \n- از اعراب شامل  فَتحه َ، ضمه  ُ و یا کسرهِ یا  ْ برای مکث روی حرف استفاده کنید.\nمثال: گُل به جای گل، سِروِر (server)، هِِلث کِر (با دو کسره) \n- برای مکث بین کلمات از ویرگول یا نقطه استفاده کنید.\n \n برای تبدیل بهتر صدا به متن:\n- در مکان آرام صدا را ضبط کنید.\n- میکروفون را نزدیک تر بگیرید و بلند تر صحبت کنید.\n- شمرده شمرده تر کلمات را بیان کنید.';
+  'برای تلفظ حرفه‌ای‌تر: \n- از اعراب شامل  فَتحه َ، ضمه  ُ و یا کسرهِ یا  ْ برای مکث روی حرف استفاده کنید.\nمثال: گُل به جای گل، سِروِر (server)، هِِلث کِر (با دو کسره) \n- برای مکث بین کلمات از ویرگول یا نقطه استفاده کنید.\n \n برای تبدیل بهتر صدا به متن:\n- در مکان آرام صدا را ضبط کنید.\n- میکروفون را نزدیک‌تر بگیرید و بلندتر صحبت کنید.\n- شمرده شمرده‌تر کلمات را بیان کنید.';
 export const SAMPLE_VOICES_TITLE = 'نمونه صدا';
 
 /** The sample-voice dialog's buttons and the recordings they play. */
