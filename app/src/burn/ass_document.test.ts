@@ -214,4 +214,21 @@ describe('_generateAssFile', () => {
     expect(appNotices.current()).toBe(undefined);
     expect(await platform.files.exists('/temporary/subtitles.ass')).toBe(false);
   });
+
+  it.each([
+    ['Latin words, which Titr cannot draw', 'سلام hi', true],
+    ['Persian alone', 'سلام دنیا', false],
+  ])('with Titr and %s copies the substitute font: %s', async (_, text, substituted) => {
+    const style = { ...styleFor(PORTRAIT), selectedFont: 'تیتر: عنوان برای چاپ' };
+    const input = source({ style, entries: [new SubtitleEntry(1, 0, 1_000_000, text)] });
+    const document = await _generateAssFile(input);
+    expect(document?.includes('{\\fnVazirmatn}hi')).toBe(substituted);
+    const vazirmatn = 'assets/fonts/Vazirmatn/Vazirmatn-Black.ttf';
+    expect(input.reads).toEqual([
+      'assets/fonts/Titr/Titr.ttf',
+      ...(substituted ? [vazirmatn] : []),
+    ]);
+    const copy = '/documents/fonts/Vazirmatn/Vazirmatn-Black.ttf';
+    expect(await platform.files.exists(copy)).toBe(substituted);
+  });
 });

@@ -3,7 +3,8 @@ import { showFloatingMessageToUserWarning } from '../shell/notices';
 import type { SubtitleEntry } from '../subtitle/subtitle_entery';
 import { _convertSrtToAssEvents2 } from './ass_events';
 import { colorToAssFormat, realShortest, realTwoDecimals } from './ass_format';
-import { fontAssets, fontFamilyOf } from './font_assets';
+import { fontAssets, fontFamilyOf, SUBSTITUTE_FONT_LABEL } from './font_assets';
+import { SUBSTITUTE_FONT_TAG, withSubstituteFonts } from './font_coverage';
 import { assAlignmentOf, type SubtitleStyle } from './subtitle_style';
 
 export const ASS_FILE_NAME = 'subtitles.ass';
@@ -91,14 +92,18 @@ export function blurTextOf(style: SubtitleStyle): string {
   return style.blurTag.includes('{\\blur') ? `{\\blur${style.blurAmount}}` : '';
 }
 
-/** The whole document in memory: the head, then the events of every cue with text. */
+/**
+ * The whole document in memory: the head, then the events of every cue with text, where
+ * the runs the chosen font cannot draw are switched to the substitute font.
+ */
 export function buildAssDocument(
   style: SubtitleStyle,
   entries: readonly SubtitleEntry[],
   frame: VideoFrame,
 ): string | undefined {
   const events = _convertSrtToAssEvents2(style, entries, blurTextOf(style));
-  return events === undefined ? undefined : assDocumentHead(style, frame) + events;
+  if (events === undefined) return undefined;
+  return assDocumentHead(style, frame) + withSubstituteFonts(events, style.selectedFont);
 }
 
 /** Reads an application asset, for example "assets/fonts/Lalezar/Lalezar-Regular.ttf". */
@@ -142,22 +147,21 @@ export interface AssSource {
 
 /**
  * Builds the document for the current style and cues, copies the chosen font for the
- * renderer and writes the document to "subtitles.ass" in the temporary directory. Undefined
+ * renderer (and the substitute font, when the document switches to it) and writes the
+ * document to "subtitles.ass" in the temporary directory. Undefined
  * when it failed; the failure was reported, or shown when the player was not ready.
  */
 export async function _generateAssFile(source: AssSource): Promise<string | undefined> {
   try {
     const { style } = source;
-    const assetPath = fontAssets.get(style.selectedFont);
-    if (assetPath === undefined) throw new Error(`Font not in the table: ${style.selectedFont}`);
     const files = port('files');
-    const font = await _copyFontToDocuments(
-      assetPath,
-      fontFamilyOf(style.selectedFont),
-      await files.directory('documents'),
-      source.readAsset,
-    );
-    if (font === undefined) return undefined;
+    const documents = await files.directory('documents');
+    const copyFont = (label: string) => {
+      const assetPath = fontAssets.get(label);
+      if (assetPath === undefined) throw new Error(`Font not in the table: ${label}`);
+      return _copyFontToDocuments(assetPath, fontFamilyOf(label), documents, source.readAsset);
+    };
+    if ((await copyFont(style.selectedFont)) === undefined) return undefined;
     const player = source.playerVideo();
     if (!player) {
       showFloatingMessageToUserWarning(PLAYER_NOT_READY);
@@ -171,6 +175,8 @@ export async function _generateAssFile(source: AssSource): Promise<string | unde
     if (frame.aspectRatio === 0) frame.aspectRatio = player.aspectRatio;
     const document = buildAssDocument(style, source.entries, frame);
     if (document === undefined) return undefined;
+    const substituted = document.includes(SUBSTITUTE_FONT_TAG);
+    if (substituted && (await copyFont(SUBSTITUTE_FONT_LABEL)) === undefined) return undefined;
     const temporary = await files.directory('temporary');
     await files.writeFile(`${temporary}/${ASS_FILE_NAME}`, new TextEncoder().encode(document));
     return document;

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { fontAssets, fontFamilyOf, SUBSTITUTE_FONT_LABEL } from './font_assets';
+import {
+  cuesNeedingFallback,
+  hasGlyph,
+  needsNoGlyph,
+  SUBSTITUTE_FONT_TAG,
+  withSubstituteFont,
+  withSubstituteFonts,
+} from './font_coverage';
+
+const TITR = 'تیتر: عنوان برای چاپ';
+const CHANGA = 'چنگا: ساده و چهارگوش';
+const PHRASE = 'سلام Hello World 42 دنیا';
+const V = SUBSTITUTE_FONT_TAG;
+const T = '{\\fnTitr}';
+
+const assetOfFamily = new Map(
+  [...fontAssets].map(([label, assetPath]) => [fontFamilyOf(label), assetPath]),
+);
+
+/**
+ * Each character of an event text that must be drawn, with the asset of the font libass
+ * draws it with: the style's font, or the family of the last \fn override.
+ */
+function drawnWith(text: string, fontLabel: string): { character: string; assetPath: string }[] {
+  const styleAsset = fontAssets.get(fontLabel) ?? '';
+  let assetPath = styleAsset;
+  const drawn: { character: string; assetPath: string }[] = [];
+  for (const [part, family] of text.matchAll(/\{\\fn([^}]*)\}|\\[Nnh]|./gsu)) {
+    if (family !== undefined) assetPath = assetOfFamily.get(family) ?? '';
+    else if (!part.startsWith('\\') && !needsNoGlyph(part)) {
+      drawn.push({ character: part, assetPath });
+    }
+  }
+  return drawn;
+}
+
+describe('hasGlyph', () => {
+  it.each([
+    ['Titr', 'assets/fonts/Titr/Titr.ttf', 'سلام ۴2', 'H'],
+    ['Noto Nastaliq Urdu', 'assets/fonts/Noto_Nastaliq_Urdu/NotoNastaliqUrdu-Bold.ttf', 'پژ', 'a?'],
+    ['Changa', 'assets/fonts/Changa/Changa-Bold.ttf', 'Hello سلام', 'ۀ'],
+    ['Vazirmatn', 'assets/fonts/Vazirmatn/Vazirmatn-Black.ttf', 'Hello سلام ۀ ۴2', '😀'],
+  ])('%s draws «%s» and not «%s»', (_, assetPath, drawn, missing) => {
+    for (const character of drawn)
+      expect(hasGlyph(assetPath, character.codePointAt(0) ?? 0)).toBe(true);
+    for (const character of missing) {
+      expect(hasGlyph(assetPath, character.codePointAt(0) ?? 0)).toBe(false);
+    }
+  });
+
+  it('gives no code point a glyph below or above a font’s first and last range', () => {
+    expect(hasGlyph('assets/fonts/Titr/Titr.ttf', 0x1f)).toBe(false);
+    expect(hasGlyph('assets/fonts/Titr/Titr.ttf', 0x10ffff)).toBe(false);
+  });
+});
+
+describe('needsNoGlyph', () => {
+  it.each([
+    ['a space', ' ', true],
+    ['a no-break space', '\u00a0', true],
+    ['a thin space', '\u2009', true],
+    ['a tab', '\t', true],
+    ['a line feed', '\n', true],
+    ['the half-space U+200C', '\u200c', true],
+    ['the joiner U+200D', '\u200d', true],
+    ['the mark U+200E', '\u200e', true],
+    ['the mark U+200F', '\u200f', true],
+    ['the embedding U+202B', '\u202b', true],
+    ['the pop U+202C', '\u202c', true],
+    ['a Latin letter', 'H', false],
+    ['a Persian digit', '۴', false],
+    ['the Persian comma', '،', false],
+    ['an emoji', '😀', false],
+    ['the Ogham space mark, which has ink', '\u1680', false],
+  ])('%s: %s', (_, character, expected) => {
+    expect(needsNoGlyph(character)).toBe(expected);
+  });
+});
+
+describe('withSubstituteFont in Titr, which has no Latin letters', () => {
+  it.each([
+    ['a Latin run inside Persian', PHRASE, `سلام ${V}Hello World${T} 42 دنیا`],
+    ['Latin alone, with nothing after it to restore for', 'Hello', `${V}Hello`],
+    ['Persian alone', 'سلام دنیا', 'سلام دنیا'],
+    ['half-spaces and marks', 'می‌شود\u200f \u200eسلام', 'می‌شود\u200f \u200eسلام'],
+    ['a run over a line break', 'Hello\\NWorld', `${V}Hello\\NWorld`],
+    ['a run before a line break', 'Hello\\Nسلام', `${V}Hello${T}\\Nسلام`],
+    ['a run over a hard space', 'Hello\\hWorld', `${V}Hello\\hWorld`],
+    ['a run in an embedding', '\u202bسلام Hello\u202c', `\u202bسلام ${V}Hello${T}\u202c`],
+    [
+      'runs cut by override blocks, which may hold a reset',
+      '{\\c&H00ffffff&}Hello {\\r}World',
+      `{\\c&H00ffffff&}${V}Hello${T} {\\r}${V}World`,
+    ],
+    ['an emoji neither font has', 'سلام 😀', 'سلام 😀'],
+    ['an emoji inside a Latin word', 'Hi😀 سلام', `${V}Hi😀${T} سلام`],
+    [
+      'a word with a character only Titr has: only the Latin letters switch',
+      'Hi\u2219 سلام',
+      `${V}Hi${T}\u2219 سلام`,
+    ],
+    ['an unclosed brace, which is text', 'Hello {world', `${V}Hello {world`],
+  ])('%s', (_, text, expected) => {
+    expect(withSubstituteFont(text, TITR)).toBe(expected);
+  });
+});
+
+describe('withSubstituteFont in other fonts', () => {
+  it('switches a Persian word whole, so its letters stay joined', () => {
+    expect(withSubstituteFont('خانۀ ما', CHANGA)).toBe(`${V}خانۀ{\\fnChanga} ما`);
+  });
+
+  it('leaves the substitute font itself alone', () => {
+    expect(withSubstituteFont('Hello 😀', SUBSTITUTE_FONT_LABEL)).toBe('Hello 😀');
+  });
+
+  it('restores a family with spaces in its name', () => {
+    const nastaliq = 'نستعلیق: خوشنویسی کلاسیک';
+    expect(withSubstituteFont('Hi سلام', nastaliq)).toBe(`${V}Hi{\\fnNoto Nastaliq Urdu} سلام`);
+  });
+});
+
+describe('"سلام Hello World 42 دنیا" in each of the 25 fonts', () => {
+  it.each([...fontAssets.keys()])('%s draws every character with a font that has it', (label) => {
+    const drawn = drawnWith(withSubstituteFont(PHRASE, label), label);
+    expect(drawn.map(({ character }) => character).join('')).toBe(PHRASE.replaceAll(' ', ''));
+    for (const { character, assetPath } of drawn) {
+      expect(hasGlyph(assetPath, character.codePointAt(0) ?? 0), `${character} ${assetPath}`).toBe(
+        true,
+      );
+    }
+  });
+
+  it('needs the substitute in just the fonts without Latin letters', () => {
+    const cue = [new SubtitleEntry(1, 0, 1_000_000, PHRASE)];
+    const needing = [...fontAssets.keys()].filter(
+      (label) => cuesNeedingFallback(cue, label).length,
+    );
+    expect(needing.map(fontFamilyOf)).toEqual(['Titr', 'Noto Nastaliq Urdu', 'Homa']);
+  });
+});
+
+describe('withSubstituteFonts', () => {
+  it('changes only the text of Dialogue lines, commas in it included', () => {
+    const events = [
+      'Dialogue: 0,00:00:00.00,00:00:01.00,Default,,0,0,0,,{\\blur20}\u202bسلام، Hello, World\u202c',
+      '',
+      'Comment: 0,00:00:00.00,00:00:01.00,Default,,0,0,0,,Hello',
+      '',
+    ].join('\n');
+    expect(withSubstituteFonts(events, TITR)).toBe(
+      [
+        `Dialogue: 0,00:00:00.00,00:00:01.00,Default,,0,0,0,,{\\blur20}\u202bسلام، ${V}Hello, World${T}\u202c`,
+        '',
+        'Comment: 0,00:00:00.00,00:00:01.00,Default,,0,0,0,,Hello',
+        '',
+      ].join('\n'),
+    );
+  });
+});
+
+describe('cuesNeedingFallback', () => {
+  const cues = [
+    new SubtitleEntry(1, 0, 1_000_000, 'سلام دنیا'),
+    new SubtitleEntry(2, 1_000_000, 2_000_000, 'ساعت ۱۰:۳۰ با Ali'),
+    new SubtitleEntry(3, 2_000_000, 3_000_000, 'سلام 😀'),
+    new SubtitleEntry(4, 3_000_000, 4_000_000, 'می‌شود\u200f ۴۲'),
+    new SubtitleEntry(5, 4_000_000, 5_000_000, 'OK'),
+  ];
+
+  it.each([
+    [TITR, [2, 5]],
+    [CHANGA, []],
+    [SUBSTITUTE_FONT_LABEL, []],
+  ])('in %s: cues %j', (label, numbers) => {
+    expect(cuesNeedingFallback(cues, label)).toEqual(numbers);
+  });
+});

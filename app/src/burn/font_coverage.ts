@@ -1,0 +1,168 @@
+import type { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { fontAssets, fontFamilyOf, SUBSTITUTE_FONT_LABEL } from './font_assets';
+import { GLYPH_RANGES } from './font_coverage_table';
+
+// libass in the app has no fontconfig and so no fallback of its own: a character the chosen
+// font has no glyph for is drawn as that font's empty box. The burn therefore switches to the
+// substitute font, with an override, wherever the chosen font cannot draw a character.
+
+/** Each asset's ranges as [first, last, first, last, …], decoded on first use. */
+const decodedRanges = new Map<string, Uint32Array>();
+
+function rangesOf(assetPath: string): Uint32Array {
+  let ranges = decodedRanges.get(assetPath);
+  if (ranges) return ranges;
+  const table = GLYPH_RANGES[assetPath];
+  if (table === undefined) throw new Error(`No glyph coverage for ${assetPath}`);
+  ranges = Uint32Array.from(
+    table.split(' ').flatMap((range) => {
+      const [first = '', last = first] = range.split('-');
+      return [parseInt(first, 16), parseInt(last, 16)];
+    }),
+  );
+  decodedRanges.set(assetPath, ranges);
+  return ranges;
+}
+
+/** Whether the character map of the font at `assetPath` gives `codePoint` a glyph. */
+export function hasGlyph(assetPath: string, codePoint: number): boolean {
+  const ranges = rangesOf(assetPath);
+  let low = 0;
+  let high = ranges.length / 2 - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (codePoint < (ranges[2 * middle] ?? 0)) high = middle - 1;
+    else if (codePoint > (ranges[2 * middle + 1] ?? 0)) low = middle + 1;
+    else return true;
+  }
+  return false;
+}
+
+const DRAWN_WITHOUT_GLYPH = /^[\p{Cc}\p{Zs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}]$/u;
+
+/**
+ * Characters that never need a glyph of the font: controls and line ends, spaces (HarfBuzz
+ * makes every space from the font's space glyph) and the invisible marks HarfBuzz hides,
+ * such as U+200C, U+200E, U+200F and the embeddings. U+1680 is a space with ink.
+ */
+export function needsNoGlyph(character: string): boolean {
+  return character !== '\u1680' && DRAWN_WITHOUT_GLYPH.test(character);
+}
+
+/** The override that switches to the substitute font; a document holding it needs its file. */
+export const SUBSTITUTE_FONT_TAG = `{\\fn${fontFamilyOf(SUBSTITUTE_FONT_LABEL)}}`;
+
+/**
+ * A piece of an event text: an override block, a gap between words (white space or the
+ * `\N`, `\n`, `\h` escapes), an invisible mark inside a word, or a character to draw.
+ */
+interface Piece {
+  kind: 'block' | 'gap' | 'mark' | 'glyph';
+  text: string;
+  substitute: boolean;
+}
+
+function piecesOf(text: string): Piece[] {
+  const pieces: Piece[] = [];
+  const add = (kind: Piece['kind'], part: string) =>
+    pieces.push({ kind, text: part, substitute: false });
+  let index = 0;
+  while (index < text.length) {
+    const close = text[index] === '{' ? text.indexOf('}', index) : -1;
+    if (close >= 0) {
+      add('block', text.slice(index, close + 1));
+      index = close + 1;
+    } else if (text[index] === '\\' && 'Nnh'.includes(text[index + 1] ?? '_')) {
+      add('gap', text.slice(index, index + 2));
+      index += 2;
+    } else {
+      const character = String.fromCodePoint(text.codePointAt(index) ?? 0);
+      if (/^\s$/u.test(character)) add('gap', character);
+      else add(needsNoGlyph(character) ? 'mark' : 'glyph', character);
+      index += character.length;
+    }
+  }
+  return pieces;
+}
+
+/**
+ * Marks the characters to draw with the substitute font. A word (between gaps and blocks)
+ * with a character only the substitute draws goes to the substitute whole, so a Persian word
+ * keeps its letters joined, unless that would lose a glyph the chosen font has; then only
+ * the missing characters switch. Characters neither font has (most emoji) stay as they are.
+ */
+function piecesWithFonts(text: string, fontLabel: string): Piece[] {
+  const pieces = piecesOf(text);
+  const chosen = fontAssets.get(fontLabel);
+  const substitute = fontAssets.get(SUBSTITUTE_FONT_LABEL) ?? '';
+  if (chosen === undefined || chosen === substitute) return pieces;
+  const drawn = (piece: Piece, assetPath: string) =>
+    hasGlyph(assetPath, piece.text.codePointAt(0) ?? 0);
+  let word: Piece[] = [];
+  const endWord = () => {
+    const glyphs = word.filter((piece) => piece.kind === 'glyph');
+    word = [];
+    const missing = glyphs.filter((piece) => !drawn(piece, chosen) && drawn(piece, substitute));
+    if (missing.length === 0) return;
+    const whole = glyphs.every((piece) => !drawn(piece, chosen) || drawn(piece, substitute));
+    for (const piece of whole ? glyphs : missing) piece.substitute = true;
+  };
+  for (const piece of pieces) {
+    if (piece.kind === 'glyph' || piece.kind === 'mark') word.push(piece);
+    else endWord();
+  }
+  endWord();
+  return pieces;
+}
+
+/**
+ * One event text with the runs its font cannot draw switched to the substitute font and
+ * back to the style's font after each run. A run ends before every override block, so a
+ * `\r` there restores the style's font as it should. The tags add no characters, so the
+ * line's bidirectional order stays as it was.
+ */
+export function withSubstituteFont(text: string, fontLabel: string): string {
+  const pieces = piecesWithFonts(text, fontLabel);
+  const back = `{\\fn${fontFamilyOf(fontLabel)}}`;
+  // Whether the next piece that is drawn or a block is drawn with the substitute.
+  const substituteNext: boolean[] = [];
+  let next = false;
+  for (let index = pieces.length - 1; index >= 0; index--) {
+    substituteNext[index] = next;
+    const piece = pieces[index];
+    if (piece?.kind === 'glyph') next = piece.substitute;
+    else if (piece?.kind === 'block') next = false;
+  }
+  let out = '';
+  let switched = false;
+  pieces.forEach((piece, index) => {
+    const wanted =
+      piece.kind === 'glyph'
+        ? piece.substitute
+        : piece.kind !== 'block' && switched && substituteNext[index] === true;
+    if (wanted !== switched) out += wanted ? SUBSTITUTE_FONT_TAG : back;
+    switched = wanted;
+    out += piece.text;
+  });
+  return out;
+}
+
+const DIALOGUE = /^(Dialogue:(?:[^,]*,){9})(.*)$/s;
+
+/** Event lines with `withSubstituteFont` applied to the text of each Dialogue line. */
+export function withSubstituteFonts(events: string, fontLabel: string): string {
+  return events
+    .split('\n')
+    .map((line) => {
+      const match = DIALOGUE.exec(line);
+      return match ? `${match[1]}${withSubstituteFont(match[2] ?? '', fontLabel)}` : line;
+    })
+    .join('\n');
+}
+
+/** The numbers of the cues that the font of `fontLabel` cannot draw alone. */
+export function cuesNeedingFallback(cues: readonly SubtitleEntry[], fontLabel: string): number[] {
+  return cues
+    .filter((cue) => piecesWithFonts(cue.text, fontLabel).some((piece) => piece.substitute))
+    .map((cue) => cue.number);
+}
