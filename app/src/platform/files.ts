@@ -13,6 +13,13 @@ export interface FileInfo {
 export interface FilesPort {
   directory(kind: AppDirectory): Promise<string>;
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob that reads from storage as it is read, so a large file is never
+   * copied into memory whole. It stays readable until the file is changed or removed.
+   */
+  file(path: string): Promise<Blob>;
+  /** Bytes the storage can still take, or undefined when the platform does not tell. */
+  freeBytes(): Promise<number | undefined>;
   writeFile(path: string, data: Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FileInfo>;

@@ -2,15 +2,17 @@ import { Filesystem } from '@capacitor/filesystem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { _isNoSpaceError } from '../../subtitle/utilities';
 import { FileSystemError } from '../errors';
+import { MemoryFiles } from '../testing/memory_files';
 import { CapacitorDownloads } from './downloads';
 
 vi.mock('@capacitor/filesystem', () => ({
-  Filesystem: { stat: vi.fn(), mkdir: vi.fn(), writeFile: vi.fn() },
+  Filesystem: { stat: vi.fn(), mkdir: vi.fn(), writeFile: vi.fn(), appendFile: vi.fn() },
 }));
 
 const stat = vi.mocked(Filesystem.stat);
 const mkdir = vi.mocked(Filesystem.mkdir);
 const writeFile = vi.mocked(Filesystem.writeFile);
+const appendFile = vi.mocked(Filesystem.appendFile);
 const missing = () => Promise.reject(new Error('File does not exist'));
 
 beforeEach(() => {
@@ -40,6 +42,40 @@ describe('CapacitorDownloads', () => {
     expect(writeFile).toHaveBeenCalledWith({
       path: 'file:///storage/emulated/0/Download/vel250307_030409.srt',
       data: Buffer.from(bytes).toString('base64'),
+      recursive: true,
+    });
+  });
+
+  it('moves an app file in 3 MiB pieces, then removes it; an empty file still arrives', async () => {
+    const files = new MemoryFiles();
+    const size = 3 * 1024 * 1024 * 2 + 5;
+    const bytes = Uint8Array.from({ length: size }, (_, index) => index % 251);
+    await files.writeFile('/temporary/export.mp4', bytes);
+    await new CapacitorDownloads(() => files).moveIn(
+      'VelmirSrt',
+      'v.mp4',
+      '/temporary/export.mp4',
+      'video/mp4',
+    );
+
+    const path = 'file:///storage/emulated/0/Download/VelmirSrt/v.mp4';
+    const written = [writeFile.mock.calls[0]?.[0], ...appendFile.mock.calls.map(([call]) => call)];
+    expect(written.map((call) => call?.path)).toEqual([path, path, path]);
+    const joined = Buffer.concat(written.map((call) => Buffer.from(String(call?.data), 'base64')));
+    expect(joined.equals(Buffer.from(bytes))).toBe(true);
+    expect(await files.exists('/temporary/export.mp4')).toBe(false);
+
+    writeFile.mockClear();
+    await files.writeFile('/temporary/empty.mp4', new Uint8Array());
+    await new CapacitorDownloads(() => files).moveIn(
+      '',
+      'e.mp4',
+      '/temporary/empty.mp4',
+      'video/mp4',
+    );
+    expect(writeFile).toHaveBeenCalledWith({
+      path: 'file:///storage/emulated/0/Download/e.mp4',
+      data: '',
       recursive: true,
     });
   });

@@ -1,6 +1,8 @@
 import { Filesystem } from '@capacitor/filesystem';
 import type { DownloadsPort } from '../downloads';
 import { errorText, FileSystemError } from '../errors';
+import type { FilesPort } from '../files';
+import { port } from '../registry';
 
 /**
  * The public Download folder by its file path. From Android 11 on, an app may create files
@@ -8,6 +10,8 @@ import { errorText, FileSystemError } from '../errors';
  * permission, which the caller asks for, opens it.
  */
 const DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+/** What crosses the bridge at once when a file is moved in: 3 MiB, 4 MiB as base64. */
+const MOVE_CHUNK_BYTES = 3 * 1024 * 1024;
 
 function fileUri(folder: string, fileName?: string): string {
   return `file://${[DOWNLOAD_FOLDER, folder, fileName].filter(Boolean).join('/')}`;
@@ -44,6 +48,8 @@ async function asFileSystemError<T>(
 }
 
 export class CapacitorDownloads implements DownloadsPort {
+  constructor(private readonly files: () => FilesPort = () => port('files')) {}
+
   async makeFolder(folder: string): Promise<void> {
     const path = fileUri(folder);
     if (await isThere(path)) return;
@@ -57,6 +63,26 @@ export class CapacitorDownloads implements DownloadsPort {
     await asFileSystemError('Cannot write file', path, () =>
       Filesystem.writeFile({ path, data: base64(data), recursive: true }),
     );
+  }
+
+  /** The bridge carries text, so the file goes over in base64 pieces, one at a time. */
+  async moveIn(folder: string, fileName: string, source: string, _mimeType: string): Promise<void> {
+    const path = fileUri(folder, fileName);
+    const files = this.files();
+    const file = await files.file(source);
+    await asFileSystemError('Cannot write file', path, async () => {
+      let start = 0;
+      do {
+        const piece = new Uint8Array(
+          await file.slice(start, start + MOVE_CHUNK_BYTES).arrayBuffer(),
+        );
+        const data = base64(piece);
+        if (start === 0) await Filesystem.writeFile({ path, data, recursive: true });
+        else await Filesystem.appendFile({ path, data });
+        start += MOVE_CHUNK_BYTES;
+      } while (start < file.size);
+    });
+    await files.remove(source);
   }
 
   exists(folder: string, fileName: string): Promise<boolean> {

@@ -1,4 +1,5 @@
-import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { openAsBlob } from 'node:fs';
+import { copyFile, mkdir, readdir, readFile, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { getSystemErrorMap } from 'node:util';
 import { errorText } from '../errors';
@@ -33,6 +34,15 @@ export class NodeFiles implements FilesPort {
     return this.guard('Cannot read file', path, async () => {
       return new Uint8Array(await readFile(await this.local(path)));
     });
+  }
+
+  file(path: string): Promise<Blob> {
+    return this.guard('Cannot read file', path, async () => openAsBlob(await this.local(path)));
+  }
+
+  async freeBytes(): Promise<number | undefined> {
+    const { bavail, bsize } = await statfs(this.root);
+    return bavail * bsize;
   }
 
   writeFile(path: string, data: Uint8Array): Promise<void> {

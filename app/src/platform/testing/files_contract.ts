@@ -35,6 +35,19 @@ export function describeFilesContract(name: string, setup: () => Promise<FilesFi
       });
     });
 
+    it('gives a file as a Blob of its bytes, and a missing one as a failure', async () => {
+      await files.writeFile('/temporary/export.mp4', bytes('frames'));
+      const blob = await files.file('/temporary/export.mp4');
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes('frames'));
+      expect(await blob.slice(1, 3).text()).toBe('ra');
+      await expect(files.file('/temporary/missing.mp4')).rejects.toBeInstanceOf(FileSystemError);
+    });
+
+    it('tells the free room as a count of bytes, or not at all', async () => {
+      const free = await files.freeBytes();
+      if (free !== undefined) expect(Number.isSafeInteger(free) && free >= 0).toBe(true);
+    });
+
     it('replaces a file on a second write', async () => {
       await files.writeFile('/documents/a.srt', bytes('first, longer'));
       await files.writeFile('/documents/a.srt', bytes('second'));

@@ -7,9 +7,12 @@ type Entry = Uint8Array | 'directory';
 /**
  * App storage held in memory, with the path rules and failures of the real adapters.
  * Bytes are copied in and out, as a disk would, so a caller's later change to its array
- * does not reach the stored file. `files` shows the stored files by path.
+ * does not reach the stored file. `files` shows the stored files by path; `freeSpace` is
+ * what `freeBytes` answers.
  */
 export class MemoryFiles implements FilesPort {
+  freeSpace: number | undefined;
+
   private entries = new Map<string, Entry>(
     (['documents', 'support', 'temporary'] as const).map((kind) => [rootPath(kind), 'directory']),
   );
@@ -25,7 +28,15 @@ export class MemoryFiles implements FilesPort {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    return this.file(path, 'Cannot read file').slice();
+    return this.storedFile(path, 'Cannot read file').slice();
+  }
+
+  async file(path: string): Promise<Blob> {
+    return new Blob([this.storedFile(path, 'Cannot read file').slice()]);
+  }
+
+  async freeBytes(): Promise<number | undefined> {
+    return this.freeSpace;
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
@@ -70,7 +81,7 @@ export class MemoryFiles implements FilesPort {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    await this.writeFile(to, this.file(from, 'Cannot copy file'));
+    await this.writeFile(to, this.storedFile(from, 'Cannot copy file'));
   }
 
   private entry(key: string, path: string, message: string): Entry {
@@ -79,7 +90,7 @@ export class MemoryFiles implements FilesPort {
     return entry;
   }
 
-  private file(path: string, message: string): Uint8Array {
+  private storedFile(path: string, message: string): Uint8Array {
     const entry = this.entry(normal(path), path, message);
     if (entry === 'directory') throw new FileSystemError(message, path, 'is a directory');
     return entry;

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { BrowserDownloads } from './downloads';
+import { OpfsFiles } from './files';
 
 interface HandedOver {
   fileName: string;
@@ -49,4 +50,27 @@ it('hands the bytes to the browser under the file name and counts only those as 
   expect(await downloads.exists('VelmirSrt', 'vel250307_030409.srt')).toBe(true);
   expect(await downloads.exists('', 'vel250307_030409.srt')).toBe(false);
   expect(await downloads.exists('VelmirSrt', 'other.srt')).toBe(false);
+});
+
+it('moves a private file in: the browser reads it from disk, and it goes once released', async () => {
+  const files = new OpfsFiles();
+  const bytes = Uint8Array.from({ length: 200_000 }, (_, index) => index % 251);
+  await files.writeFile('/temporary/export.mp4', bytes);
+  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  try {
+    const downloads = new BrowserDownloads(files);
+    await downloads.moveIn('VelmirSrt', 'vel1.mp4', '/temporary/export.mp4', 'video/mp4');
+
+    await expect.poll(() => handedOver[0]?.blob.size).toBe(bytes.length);
+    expect(new Uint8Array(await handedOver[0]!.blob.arrayBuffer())).toEqual(bytes);
+    expect(handedOver[0]?.blob.type).toBe('video/mp4');
+    expect(await downloads.exists('VelmirSrt', 'vel1.mp4')).toBe(true);
+    expect(await files.exists('/temporary/export.mp4')).toBe(true);
+
+    vi.advanceTimersByTime(60_000);
+    await expect.poll(() => files.exists('/temporary/export.mp4')).toBe(false);
+  } finally {
+    vi.useRealTimers();
+    await files.remove('/temporary/export.mp4').catch(() => undefined);
+  }
 });

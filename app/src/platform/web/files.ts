@@ -28,11 +28,17 @@ export class OpfsFiles implements FilesPort {
     });
   }
 
-  /** The file itself, for the web adapters that stream it (media players, FFmpeg's inputs). */
+  /** The file itself, which the browser reads from disk as it is read. */
   file(path: string): Promise<File> {
     return asFileSystemError('Cannot read file', path, async () => {
       return (await this.fileHandle(path)).getFile();
     });
+  }
+
+  /** The origin's quota less what it uses; the private file system counts against both. */
+  async freeBytes(): Promise<number | undefined> {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? undefined : Math.max(0, quota - usage);
   }
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
