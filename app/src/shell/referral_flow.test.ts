@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { _translateErrorMessage, referralAcceptedMessage } from './referral_flow';
+import {
+  _translateErrorMessage,
+  normalizeReferralCode,
+  referralAcceptedMessage,
+  referralFieldText,
+} from './referral_flow';
 
 describe('_translateErrorMessage', () => {
   it.each([
@@ -25,4 +30,30 @@ it('puts the new balance before " الماس" in the success notice', () => {
   expect(referralAcceptedMessage(25)).toBe(
     'کد معرف تایید شد! الماس‌ها به حساب شما اضافه شد. موجودی فعلی: 25 الماس',
   );
+});
+
+describe('normalizeReferralCode', () => {
+  it.each([
+    ['ASCII, unchanged', 'AB12CD', 'AB12CD'],
+    ['Persian digits', '۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['Arabic-Indic digits', '٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['digits of both kinds among letters', 'A۲B٣C4', 'A2B3C4'],
+    ['blanks around it, a tab and a no-break space included', ' \t\u00a0ab12cd \n', 'ab12cd'],
+    ['direction marks a chat puts around pasted text', '\u200fAB12CD\u200e', 'AB12CD'],
+    ['a joiner and a byte-order mark inside', 'AB\u200c12\ufeffCD', 'AB12CD'],
+    ['a blank inside, kept', 'AB 12CD', 'AB 12CD'],
+  ])('reads %s', (_case, typed, code) => {
+    expect(normalizeReferralCode(typed)).toBe(code);
+  });
+});
+
+describe('referralFieldText', () => {
+  it.each([
+    ['trims before the limit', ' ABC123 ', 'ABC123'],
+    ['normalises before the limit', ' ۱۲۳ABC ', '123ABC'],
+    ['limits what is left to six characters', 'ABC1234', 'ABC123'],
+    ['keeps a partial code', ' ab', 'ab'],
+  ])('%s', (_case, typed, kept) => {
+    expect(referralFieldText(typed)).toBe(kept);
+  });
 });

@@ -11,6 +11,31 @@ const REFERRAL_CALL_LIMIT_MS = 10_000;
 const LEAVE_DELAY_MS = 300;
 export const SKIP_DELAY_MS = 200;
 
+/** Marks that text pasted from a chat carries and nobody sees: direction marks, joiners. */
+const INVISIBLE_MARKS = /[\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/g;
+const PERSIAN_DIGITS = /[\u06f0-\u06f9]/g;
+const ARABIC_INDIC_DIGITS = /[\u0660-\u0669]/g;
+
+/**
+ * The code as typed or pasted, read the way the backend knows it: Persian and Arabic-Indic
+ * digits become ASCII ones, invisible marks go, and the surrounding blanks are trimmed.
+ */
+export function normalizeReferralCode(typed: string): string {
+  return typed
+    .replace(INVISIBLE_MARKS, '')
+    .replace(PERSIAN_DIGITS, (digit) => String(digit.charCodeAt(0) - 0x06f0))
+    .replace(ARABIC_INDIC_DIGITS, (digit) => String(digit.charCodeAt(0) - 0x0660))
+    .trim();
+}
+
+/**
+ * What the code field keeps of an edit: the normalised code, limited only after that, so
+ * blanks around a pasted code never push its last character out.
+ */
+export function referralFieldText(typed: string): string {
+  return normalizeReferralCode(typed).slice(0, REFERRAL_CODE_LENGTH);
+}
+
 export const REFERRAL_OFFLINE = 'لطفا به اینترنت متصل شوید';
 export const REFERRAL_WRONG_LENGTH = 'تعداد کاراکترها باید 6 عدد باشد';
 export const REFERRAL_ALREADY_SET = 'کد معرف قبلا استفاده شده است.';
@@ -75,7 +100,7 @@ export class ReferralFlow {
       }
       if (!this.shown) return;
       this.update({ isLoading: true, errorText: undefined });
-      const code = typed.trim();
+      const code = normalizeReferralCode(typed);
       if (code.length !== REFERRAL_CODE_LENGTH) {
         showFloatingMessageToUserWarning(REFERRAL_WRONG_LENGTH);
         return;

@@ -1,3 +1,4 @@
+import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeSupabaseDb, TEST_SESSION, type ReferralOutcome } from '../../test/fake_supa';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
@@ -48,6 +49,14 @@ describe('ReferralPage', () => {
 
   const codeField = () => mounted!.container.querySelector('input')!;
 
+  /** A paste as the browser's editing does it, so the field's own limits apply to it. */
+  async function paste(text: string) {
+    await act(async () => {
+      codeField().focus();
+      document.execCommand('insertText', false, text);
+    });
+  }
+
   async function enter(code: string) {
     await mounted!.type(codeField(), code);
     await mounted!.tap(mounted!.button(CONFIRM)!);
@@ -57,11 +66,22 @@ describe('ReferralPage', () => {
     const { type, text, container } = await mountReferral();
     expect(text()).toContain('کد معرف');
     expect(codeField().placeholder).toBe('کد معرف را وارد کنید');
-    expect(codeField().maxLength).toBe(6);
     expect(text()).toContain('0/6');
     await type(codeField(), 'ab1');
     expect(container.querySelector('.referral-page__counter')?.textContent).toBe('3/6');
     await saveScreenshot('referral-412x915');
+    await type(codeField(), 'ab12cdef');
+    expect(codeField().value).toBe('ab12cd');
+    expect(container.querySelector('.referral-page__counter')?.textContent).toBe('6/6');
+  });
+
+  it('reads a pasted code with Persian digits and blanks around it as the plain code', async () => {
+    const { supa, container, tap, button } = await mountReferral();
+    await paste(' ۱۲۳ABC ');
+    expect(codeField().value).toBe('123ABC');
+    expect(container.querySelector('.referral-page__counter')?.textContent).toBe('6/6');
+    await tap(button(CONFIRM)!);
+    expect(supa.referralCodes).toEqual(['123ABC']);
   });
 
   it('accepts six characters typed between spaces, as the code without them', async () => {

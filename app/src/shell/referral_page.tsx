@@ -2,7 +2,12 @@ import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { HomePage } from './home_page';
 import { useNavigator } from './navigator';
-import { REFERRAL_CODE_LENGTH, ReferralFlow, type ReferralFields } from './referral_flow';
+import {
+  REFERRAL_CODE_LENGTH,
+  ReferralFlow,
+  referralFieldText,
+  type ReferralFields,
+} from './referral_flow';
 import './referral_page.css';
 
 /** Offered once after a sign-in: the invite code of whoever recommended the app, or skip. */
@@ -36,12 +41,11 @@ export function ReferralPage() {
               ref={codeField}
               className="referral-page__input"
               value={code}
-              maxLength={REFERRAL_CODE_LENGTH}
               placeholder="کد معرف را وارد کنید"
               autoComplete="off"
               autoCapitalize="off"
               spellCheck={false}
-              onChange={(event) => setCode(event.target.value)}
+              onChange={(event) => setCode(referralFieldText(event.target.value))}
             />
             <span className="referral-page__counter">{`${codeLength}/${REFERRAL_CODE_LENGTH}`}</span>
           </label>
