@@ -118,7 +118,7 @@ describe('the document', () => {
     const style = styleFor(PORTRAIT, { effectName: 'blank' });
     const entries = [new SubtitleEntry(1, 0, 2_000_000, 'سلام')];
     expect(buildAssDocument(style, entries, PORTRAIT)).toBe(
-      `${assDocumentHead(style, PORTRAIT)}Dialogue: 0,00:00:00.00,00:00:02.00,Default,,0,0,0,,{\\blur20}\u202bسلام\u202c\n`,
+      `${assDocumentHead(style, PORTRAIT)}Dialogue: 0,00:00:00.00,00:00:02.00,Default,,0,0,0,,{\\blur20}{\\fe-1}\u202bسلام\u202c\n`,
     );
   });
 });

@@ -3,11 +3,17 @@ import { installFakePlatform } from '../platform/testing/fake_platform';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
 import {
   _convertSrtToAssEvents2,
+  charactersOf,
   createPhrase,
+  HIDDEN,
+  LRE,
   PDF,
   RLE,
   textEffect,
   typingPhrase,
+  WHOLE_TEXT,
+  wordsOf,
+  type Unit,
 } from './ass_events';
 import { defaultSubtitleStyle, type SubtitleStyle } from './subtitle_style';
 
@@ -15,8 +21,11 @@ const S = 1_000_000;
 const WHITE = '{\\c&H00ffffff&}';
 const ORANGE = '{\\c&H000098ff&}';
 const GREY = '{\\c&H9F9F9F&}';
-const UNITS = ['aa', 'bbbb', 'cccccccc'];
+const TEXT = 'aa bbbb cccccccc';
+const UNITS = wordsOf(TEXT);
 const at = (u: string) => `${RLE}${u}${PDF}`;
+const ltr = (u: string) => `${WHOLE_TEXT}${LRE}${u}${PDF}`;
+const rtl = (u: string) => `${WHOLE_TEXT}${at(u)}`;
 
 function style(changes: Partial<SubtitleStyle> = {}): SubtitleStyle {
   return { ...defaultSubtitleStyle(), ...changes };
@@ -26,56 +35,81 @@ function dialogue(start: string, end: string, text: string): string {
   return `Dialogue: 0,${start},${end},Default,,0,0,0,,${text}`;
 }
 
+/** The text of an event line, after its fields. */
+const textOf = (line: string) => line.slice(line.indexOf(',Default,,0,0,0,,') + 17);
+
+/** The pieces of a text a cut gives. */
+const pieces = (text: string, units: readonly Unit[]) =>
+  units.map(({ start, end }) => text.slice(start, end));
+
 beforeEach(() => {
   installFakePlatform();
+});
+
+describe('cutting a cue into steps', () => {
+  it.each([
+    ['a  b', ['a', '', 'b']],
+    ['یک دو\nسه', ['یک', 'دو', 'سه']],
+    ['می\u200cشود ۱۰:۳۰', ['می\u200cشود', '۱۰:۳۰']],
+    ['', ['']],
+  ])('words of %j', (text, words) => {
+    expect(pieces(text, wordsOf(text))).toEqual(words);
+  });
+
+  it.each([
+    ['an emoji stays whole', 'a😀b', ['a', '😀', 'b']],
+    ['a joined family emoji stays whole', '👨\u200d👩\u200d👧!', ['👨\u200d👩\u200d👧', '!']],
+    ['a letter keeps its mark', 'گُل', ['گُ', 'ل']],
+    ['Persian letters and a half-space', 'می\u200cشد', ['م', 'ی\u200c', 'ش', 'د']],
+  ])('characters: %s', (_case, text, expected) => {
+    expect(pieces(text, charactersOf(text))).toEqual(expected);
+  });
 });
 
 describe('createPhrase', () => {
   it.each([
     ['karaokey', {}, `${WHITE}aa ${ORANGE}bbbb ${GREY}cccccccc`],
-    ['karaokey2', { showMiddleColor: false }, `${WHITE}aa ${WHITE}bbbb ${GREY}cccccccc`],
+    ['karaokey2', { showMiddleColor: false }, `${WHITE}aa bbbb ${GREY}cccccccc`],
     ['karaokey3', { showRestPharaseColor: false }, `${WHITE}aa ${ORANGE}bbbb ${WHITE}cccccccc`],
-  ])('%s, left to right', (_effect, flags, text) => {
-    expect(createPhrase(style(), UNITS, 1, false, flags)).toBe(text);
+  ])('%s colours the cue in place, left to right', (_effect, flags, text) => {
+    expect(createPhrase(style(), TEXT, UNITS, 1, false, flags)).toBe(ltr(text));
   });
 
-  it('keeps a space before the rest tag after the last unit', () => {
-    expect(createPhrase(style(), UNITS, 2, false)).toBe(
-      `${WHITE}aa bbbb ${ORANGE}cccccccc ${GREY}`,
+  it('starts with the focus colour on the first unit and ends without the rest colour', () => {
+    expect(createPhrase(style(), TEXT, UNITS, 0, false)).toBe(
+      ltr(`${ORANGE}aa ${GREY}bbbb cccccccc`),
     );
-    expect(createPhrase(style(), UNITS, 0, false)).toBe(`${WHITE}${ORANGE}aa ${GREY}bbbb cccccccc`);
+    expect(createPhrase(style(), TEXT, UNITS, 2, false)).toBe(
+      ltr(`${WHITE}aa bbbb ${ORANGE}cccccccc`),
+    );
   });
 
-  it('right to left, puts the coming units first and embeds every unit', () => {
-    const units = ['w0', 'w1', 'w2'];
-    expect(createPhrase(style(), units, 1, true)).toBe(
-      `${GREY}${at('w2')} ${ORANGE}${at('w1')} ${WHITE}${RLE}${at('w0')}${PDF}`,
+  it('keeps right-to-left words in their spoken order and embeds every line on its own', () => {
+    const text = 'یک دو سه\nچهار، Hello World!';
+    const units = wordsOf(text);
+    expect(createPhrase(style(), text, units, 2, true)).toBe(
+      `${WHOLE_TEXT}${at(`${WHITE}یک دو ${ORANGE}سه`)}\\N${at(`${GREY}چهار، Hello World!`)}`,
     );
-    expect(createPhrase(style(), units, 1, true, { showMiddleColor: false })).toBe(
-      `${GREY}${at('w2')} ${WHITE}${RLE}${at('w0')} ${WHITE}${at('w1')}${PDF}`,
-    );
-    expect(createPhrase(style(), ['w0', 'w1', 'w2', 'w3'], 0, true)).toBe(
-      `${GREY}${at('w1')} ${at('w2')} ${at('w3')} ${ORANGE}${at('w0')}${WHITE}${RLE}${PDF}`,
+    expect(createPhrase(style(), text, units, 4, true, { showMiddleColor: false })).toBe(
+      `${WHOLE_TEXT}${at(`${WHITE}یک دو سه`)}\\N${at(`چهار، Hello ${GREY}World!`)}`,
     );
   });
 
   it('writes the font and focus colours at their own opacities', () => {
     const colours = style({ fontOpacity: 50, focusColor: 0xff00ff00, focusOpacity: 0 });
-    expect(createPhrase(colours, ['a', 'b'], 1, false)).toBe(
-      `{\\c&H80ffffff&}a {\\c&Hff00ff00&}b ${GREY}`,
+    expect(createPhrase(colours, 'a b', wordsOf('a b'), 1, false)).toBe(
+      ltr(`{\\c&H80ffffff&}a {\\c&Hff00ff00&}b`),
     );
   });
 });
 
 describe('typingPhrase', () => {
-  it('word typing starts every unit, the first too, with a space', () => {
-    expect(typingPhrase(['aa', 'bbbb'], 1, false, false)).toBe(' aa bbbb');
-    expect(typingPhrase(['aa', 'bbbb'], 1, true, false)).toBe(`${RLE} aa bbbb${PDF}`);
-  });
-
-  it('typing gives the first i + 1 characters', () => {
-    expect(typingPhrase('سلام'.split(''), 2, true, true)).toBe(`${RLE}سلا${PDF}`);
-    expect(typingPhrase('abc'.split(''), 0, false, true)).toBe('a');
+  it.each([
+    ['hides the rest of the text in its place', 'سلام دنیا', 2, true, rtl(`سل${HIDDEN}ام دنیا`)],
+    ['shows all of it at the end', 'سلام', 4, true, rtl('سلام')],
+    ['hides the lines still to come', 'ab\ncd', 1, false, ltr(`a${HIDDEN}b${PDF}\\N${LRE}cd`)],
+  ])('%s', (_case, text, shown, isRtl, expected) => {
+    expect(typingPhrase(text, shown, isRtl)).toBe(expected);
   });
 });
 
@@ -83,17 +117,17 @@ describe('textEffect', () => {
   it('cuts a karaoke cue by word weight and stretches the last step to the end', () => {
     expect(textEffect(style(), 'karaokey', 0, 6 * S, 'aa bbbb cccccccc', '', false)).toBe(
       [
-        dialogue('00:00:00.00', '00:00:00.97', `${WHITE}${ORANGE}aa ${GREY}bbbb cccccccc`),
-        dialogue('00:00:00.97', '00:00:02.91', `${WHITE}aa ${ORANGE}bbbb ${GREY}cccccccc`),
-        dialogue('00:00:02.91', '00:00:06.00', `${WHITE}aa bbbb ${ORANGE}cccccccc ${GREY}`),
+        dialogue('00:00:00.00', '00:00:00.97', ltr(`${ORANGE}aa ${GREY}bbbb cccccccc`)),
+        dialogue('00:00:00.97', '00:00:02.91', ltr(`${WHITE}aa ${ORANGE}bbbb ${GREY}cccccccc`)),
+        dialogue('00:00:02.91', '00:00:06.00', ltr(`${WHITE}aa bbbb ${ORANGE}cccccccc`)),
         '',
       ].join('\n'),
     );
   });
 
   it.each([
-    ['typing', 0.9, 'ab', ['a', 'ab']],
-    ['wordTyping', 0.95, 'ab cd', [' ab', ' ab cd']],
+    ['typing', 0.9, 'ab', [ltr(`a${HIDDEN}b`), ltr('ab')]],
+    ['wordTyping', 0.95, 'ab cd', [ltr(`ab${HIDDEN} cd`), ltr('ab cd')]],
   ])('%s spreads %s of the cue over the steps', (effect, share, text, steps) => {
     const lines = textEffect(style(), effect, 0, 10 * S, text, '', false);
     const firstEnd = ((10 * share) / 2).toFixed(2).padStart(5, '0');
@@ -105,7 +139,7 @@ describe('textEffect', () => {
 
   it('gives a one-word karaoke cue one event over the whole cue', () => {
     expect(textEffect(style(), 'karaokey2', 2 * S, 5 * S, 'word', '', false)).toBe(
-      `${dialogue('00:00:02.00', '00:00:05.00', `${WHITE}${WHITE}word ${GREY}`)}\n`,
+      `${dialogue('00:00:02.00', '00:00:05.00', ltr(`${WHITE}word`))}\n`,
     );
   });
 
@@ -124,7 +158,7 @@ describe('textEffect', () => {
     ['karaokey3', { focusColor: 0xffffffff }],
   ])('writes %s as one plain event, marked right to left', (effect, changes) => {
     expect(textEffect(style(changes), effect, 0, 4_591_000, 'سلام دنیا', '{\\blur20}', true)).toBe(
-      dialogue('00:00:00.00', '00:00:04.59', `{\\blur20}${at('سلام دنیا')}`),
+      dialogue('00:00:00.00', '00:00:04.59', `{\\blur20}${rtl('سلام دنیا')}`),
     );
   });
 
@@ -144,17 +178,38 @@ describe('textEffect', () => {
   it('uses whole milliseconds of the times and formats hours', () => {
     const start = 3_725_500_999;
     expect(textEffect(style(), 'blank', start, start + 1_233_999, 'x', '', false)).toBe(
-      dialogue('01:02:05.50', '01:02:06.73', 'x'),
+      dialogue('01:02:05.50', '01:02:06.73', ltr('x')),
     );
   });
 
   it('carries a line feed inside a cue as a hard line break', () => {
-    expect(textEffect(style(), 'blank', 0, S, 'one\ntwo', '', false)).toBe(
-      dialogue('00:00:00.00', '00:00:01.00', 'one\\Ntwo'),
+    expect(textEffect(style(), 'blank', 0, S, 'one\r\ntwo', '', false)).toBe(
+      dialogue('00:00:00.00', '00:00:01.00', `${ltr('one')}\\N${LRE}two${PDF}`),
     );
     const typed = textEffect(style(), 'typing', 0, S, 'a\nb', '', false)?.split('\n');
-    expect(typed?.[1]).toMatch(/,a\\N$/);
-    expect(typed?.[2]).toMatch(/,a\\Nb$/);
+    expect(typed?.slice(0, 3).map((line) => textOf(line))).toEqual([
+      `${ltr(`a${HIDDEN}`)}\\N${LRE}b${PDF}`,
+      `${ltr('a')}\\N${LRE}${HIDDEN}b${PDF}`,
+      `${ltr('a')}\\N${LRE}b${PDF}`,
+    ]);
+  });
+
+  it('types a cue one whole character at a time, an emoji and a marked letter included', () => {
+    const steps = textEffect(style(), 'typing', 0, S, 'گُل😀', '', true)
+      ?.split('\n')
+      .filter(Boolean)
+      .map((line) => textOf(line));
+    expect(steps).toEqual([rtl(`گُ${HIDDEN}ل😀`), rtl(`گُل${HIDDEN}😀`), rtl('گُل😀')]);
+  });
+
+  it('gives a word to each line of a karaoke cue, the words either side of a line feed apart', () => {
+    const lines = textEffect(style(), 'karaokey', 0, 4 * S, 'یک دو\nسه چهار', '', true)
+      ?.split('\n')
+      .filter(Boolean);
+    expect(lines).toHaveLength(4);
+    expect(textOf(lines?.[2] ?? '')).toBe(
+      `${WHOLE_TEXT}${at(`${WHITE}یک دو`)}\\N${at(`${ORANGE}سه ${GREY}چهار`)}`,
+    );
   });
 });
 
@@ -169,8 +224,8 @@ describe('_convertSrtToAssEvents2', () => {
       '',
     );
     expect(events).toBe(
-      `${dialogue('00:00:01.00', '00:00:02.00', `${WHITE}${ORANGE}a ${GREY}`)}\n\n` +
-        `${dialogue('00:00:03.00', '00:00:04.00', `${WHITE}${ORANGE}b ${GREY}`)}\n\n`,
+      `${dialogue('00:00:01.00', '00:00:02.00', ltr(`${ORANGE}a`))}\n\n` +
+        `${dialogue('00:00:03.00', '00:00:04.00', ltr(`${ORANGE}b`))}\n\n`,
     );
   });
 
@@ -182,16 +237,16 @@ describe('_convertSrtToAssEvents2', () => {
       '',
     );
     expect(englishFirst).not.toContain(RLE);
-    expect(englishFirst).toContain(',,سلام\n');
+    expect(englishFirst).toContain(`,,${ltr('سلام')}\n`);
     const persianFirst = _convertSrtToAssEvents2(blank, [cue(0, 1, 'سلام'), cue(1, 2, 'Hi')], '');
-    expect(persianFirst).toContain(`,,${at('Hi')}\n`);
+    expect(persianFirst).toContain(`,,${rtl('Hi')}\n`);
   });
 
   it('starts every event with the blur text', () => {
     const events = _convertSrtToAssEvents2(style(), [cue(0, 2, 'a b')], '{\\blur7}');
     const lines = events?.split('\n').filter(Boolean) ?? [];
     expect(lines).toHaveLength(2);
-    for (const line of lines) expect(line).toMatch(/,,\{\\blur7\}\{\\c/);
+    for (const line of lines) expect(line).toContain(`,,{\\blur7}${WHOLE_TEXT}${LRE}{\\c`);
   });
 
   it('gives no events for no cues', () => {
