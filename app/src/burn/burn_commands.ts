@@ -1,3 +1,4 @@
+import { EVEN_SIZE_FILTER, filterPath } from '../media/ffmpeg_command';
 import { roundHalfAwayFromZero } from '../media/rounding';
 
 /** Stands for the document's path in a chain until the document is written. */
@@ -6,10 +7,12 @@ export const TEMP_ASS_PATH = 'TEMP_ASS_PATH';
 /** Previews keep the longer side at most this long. */
 export const PREVIEW_LONGER_SIDE = 1280;
 
-const EVEN_SIZE = 'scale=trunc(iw/2)*2:trunc(ih/2)*2:flags=lanczos';
-
-export const PREVIEW_ARGUMENTS =
-  '-pix_fmt yuv420p -c:v libx264 -crf 32 -preset ultrafast -profile:v baseline -level 4.0 -movflags +faststart -avoid_negative_ts make_zero -r 30 -acodec copy';
+/** A preview is at most 1280 pixels long at 30 frames per second, which level 4.0 holds. */
+const PREVIEW_VIDEO_ARGUMENTS: readonly string[] = [
+  ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-crf', '32', '-preset', 'ultrafast'],
+  ...['-profile:v', 'baseline', '-level', '4.0', '-movflags', '+faststart'],
+  ...['-avoid_negative_ts', 'make_zero', '-r', '30'],
+];
 
 /** The first "WxH" in a size text, or undefined. */
 export function sizeOf(sizeText: string): [width: number, height: number] | undefined {
@@ -20,10 +23,10 @@ export function sizeOf(sizeText: string): [width: number, height: number] | unde
 /** The chain of a preview whose video is too large to preview at its own size. */
 export function downscaledPreviewChain(width: number, height: number): string {
   return [
-    `ass='${TEMP_ASS_PATH}':original_size=${width}x${height}`,
+    `ass=${TEMP_ASS_PATH}:original_size=${width}x${height}`,
     'setsar=1',
     `scale='if(gt(iw,ih),min(${PREVIEW_LONGER_SIDE},iw),-2)':'if(gt(iw,ih),-2,min(${PREVIEW_LONGER_SIDE},ih))':flags=lanczos`,
-    EVEN_SIZE,
+    EVEN_SIZE_FILTER,
   ].join(',');
 }
 
@@ -41,26 +44,43 @@ export function defaultChain(assPath: string, sizeText: string): string {
   const [width, height] = match ? [Number(match[1]), Number(match[2])] : [0, 0];
   const subtitles =
     width > 0 && height > 0
-      ? `ass='${assPath}':original_size=${width}x${height}`
-      : `ass='${assPath}'`;
-  return [subtitles, 'setsar=1', EVEN_SIZE].join(',');
+      ? `ass=${filterPath(assPath)}:original_size=${width}x${height}`
+      : `ass=${filterPath(assPath)}`;
+  return [subtitles, 'setsar=1', EVEN_SIZE_FILTER].join(',');
 }
 
-/** The encoder arguments of a preview from `startSecond`, `length` seconds or (below 1) all. */
-export function previewEncoderArguments(startSecond: string, length: number, out: string): string {
-  const duration = length >= 1 ? ` -t ${length} ` : '';
-  return ` -ss ${startSecond} ${duration}${PREVIEW_ARGUMENTS} "${out}" -y`;
+/** `chain` with the document's path, written for the filter, in place of the placeholder. */
+export function withAssPath(chain: string, assPath: string): string {
+  const quoted = filterPath(assPath);
+  // A function, so that "$" in a path is not read as a replacement pattern.
+  return chain.replaceAll(TEMP_ASS_PATH, () => quoted);
 }
 
-/** The one-line command of a burn, read into arguments by `commandArguments`. */
-export function burnCommandLine(input: string, chain: string, encoderArguments: string): string {
-  return ` -i "${input}" -vf "${chain}" ${encoderArguments}`;
+/**
+ * The encoder arguments of a preview from `startSecond`, `length` seconds or (below 1) all;
+ * `audio` from `audioArguments` for the clip.
+ */
+export function previewEncoderArguments(
+  startSecond: string,
+  length: number,
+  audio: readonly string[],
+  out: string,
+): string[] {
+  const duration = length >= 1 ? ['-t', String(length)] : [];
+  return ['-ss', startSecond, ...duration, ...PREVIEW_VIDEO_ARGUMENTS, ...audio, out, '-y'];
+}
+
+/** The arguments of a burn of `input` through the filter `chain`. */
+export function burnCommand(
+  input: string,
+  chain: string,
+  encoderArguments: readonly string[],
+): string[] {
+  return ['-i', input, '-vf', chain, ...encoderArguments];
 }
 
 export interface ExportGeometry {
-  /** The video is turned a quarter before the subtitles are drawn. */
-  turn: boolean;
-  /** Size the subtitles are laid out for. */
+  /** Size the subtitles are laid out for: the video as shown. */
   width: number;
   height: number;
   /** Output size: the target as the shorter side, both even. */
@@ -75,34 +95,36 @@ function evenSide(value: number): number {
 }
 
 /**
- * Turns the stored size into the orientation the user sees, and scales it so that its
- * shorter side is `target` (or stays, for a target below 1).
+ * Scales the display size (`width` × `height`, as FFmpeg hands the frames to the filters:
+ * already turned by the display rotation) so that its shorter side is `target` (or stays,
+ * for a target below 1).
  */
-export function exportGeometry(
-  isPortrait: boolean,
-  storedWidth: number,
-  storedHeight: number,
-  target: number,
-): ExportGeometry {
-  const turn = isPortrait !== storedHeight >= storedWidth;
-  const [width, height] = turn ? [storedHeight, storedWidth] : [storedWidth, storedHeight];
+export function exportGeometry(width: number, height: number, target: number): ExportGeometry {
   const shorter = Math.min(width, height);
   const side = target < 1 ? shorter : target;
   let k = side / shorter;
   if (!Number.isFinite(k) || k <= 0) k = 1;
-  return { turn, width, height, outWidth: evenSide(width * k), outHeight: evenSide(height * k) };
+  return { width, height, outWidth: evenSide(width * k), outHeight: evenSide(height * k) };
 }
 
 export function exportChain(geometry: ExportGeometry): string {
   return [
-    ...(geometry.turn ? ['transpose=1'] : []),
-    `ass='${TEMP_ASS_PATH}':original_size=${geometry.width}x${geometry.height}`,
+    `ass=${TEMP_ASS_PATH}:original_size=${geometry.width}x${geometry.height}`,
     `scale=${geometry.outWidth}:${geometry.outHeight}:flags=lanczos`,
   ].join(',');
 }
 
-export function exportEncoderArguments(profile: string, preset: string, out: string): string {
-  return `-pix_fmt yuv420p -c:v libx264 ${profile} -crf 18 -preset ${preset} -c:a copy "${out}" -y`;
+export function exportEncoderArguments(
+  profile: readonly string[],
+  preset: string,
+  audio: readonly string[],
+  out: string,
+): string[] {
+  return [
+    ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', ...profile, '-crf', '18', '-preset', preset],
+    ...audio,
+    ...[out, '-y'],
+  ];
 }
 
 /** Multiplier of the export time estimate for a target shorter side. */

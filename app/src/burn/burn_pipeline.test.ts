@@ -68,9 +68,9 @@ async function nextJob(count = 1) {
   return platform.ffmpeg.jobs[count - 1]!;
 }
 
-function probeAs(width: number, height: number): void {
+function probeAs(width: number, height: number, rotation = 0): void {
   platform.ffmpeg.probes.set(INPUT, {
-    streams: [{ codec_type: 'video', width, height }],
+    streams: [{ codec_type: 'video', width, height, rotation, r_frame_rate: '30/1' }],
   });
 }
 
@@ -99,7 +99,7 @@ describe('previews', () => {
       ...['-ss', '12', '-t', '4', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', '-crf', '32'],
       ...['-preset', 'ultrafast', '-profile:v', 'baseline', '-level', '4.0'],
       ...['-movflags', '+faststart', '-avoid_negative_ts', 'make_zero', '-r', '30'],
-      ...['-acodec', 'copy', PREVIEW_OUT, '-y'],
+      ...['-c:a', 'copy', PREVIEW_OUT, '-y'],
     ]);
     expect(burn.isPreviewing).toBe(true);
     expect(platform.ffmpeg.fontDirectories).toEqual(['/system/fonts', '/documents/fonts']);
@@ -195,10 +195,10 @@ describe('exports', () => {
   }
 
   it.each([
-    [1080, 1920, 720, 'scale=720:1280', '-profile:v main -level 4.0'],
-    [1080, 1920, 480, 'scale=480:854', '-profile:v main -level 4.0'],
-    [3840, 2160, 1080, 'scale=1920:1080', '-profile:v high -level 5.1'],
-    [720, 1280, 1080, 'scale=1080:1920', '-profile:v baseline -level 3.1'],
+    [1080, 1920, 720, 'scale=720:1280', '-profile:v main -level 3.1'],
+    [1080, 1920, 480, 'scale=480:854', '-profile:v main -level 3.1'],
+    [3840, 2160, 1080, 'scale=1920:1080', '-profile:v high -level 4.0'],
+    [720, 1280, 1080, 'scale=1080:1920', '-profile:v baseline -level 4.0'],
   ])('turns %i×%i at %i into %s with %s', async (width, height, target, scale, profile) => {
     const { job, done } = await exportAt(width, height, target);
     expect(job.args.slice(0, 4)).toEqual([
@@ -215,15 +215,22 @@ describe('exports', () => {
     await done;
   });
 
-  it('turns a video stored on its side before drawing the subtitles', async () => {
-    probeAs(1920, 1080);
-    const { burn } = pipeline(1080, 1920);
-    void burn._exportAtResolution(720);
-    const job = await nextJob();
-    expect(job.args[3]).toBe(
-      `transpose=1,ass='${ASS}':original_size=1080x1920,scale=720:1280:flags=lanczos`,
-    );
-  });
+  // FFmpeg hands the filters frames already turned by the display rotation.
+  it.each([
+    ['nothing probed before', undefined],
+    ['probed turned before', true],
+    ['probed as stored before', false],
+  ])(
+    'lays out a video stored on its side as shown, turning nothing, with %s',
+    async (_order, applyRotation) => {
+      probeAs(1920, 1080, -90);
+      if (applyRotation !== undefined) await VideoProbe.getDimensions(INPUT, applyRotation);
+      const { burn } = pipeline(1080, 1920);
+      void burn._exportAtResolution(720);
+      const job = await nextJob();
+      expect(job.args[3]).toBe(`ass='${ASS}':original_size=1080x1920,scale=720:1280:flags=lanczos`);
+    },
+  );
 
   it('saves the result in Download/VelmirSrt and says where', async () => {
     const { burn, done, job } = await exportAt(1080, 1920, 720);

@@ -1,8 +1,8 @@
-import { commandArguments } from '../media/ffmpeg_command';
+import { audioArguments } from '../media/ffmpeg_command';
 import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { getH264ProfileForResolution } from '../media/h264_profile';
 import { roundHalfAwayFromZero } from '../media/rounding';
-import { VideoProbe } from '../media/video_probe';
+import { VideoProbe, type VideoSize } from '../media/video_probe';
 import { errorText } from '../platform/errors';
 import { port } from '../platform/registry';
 import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../shell/notices';
@@ -22,7 +22,7 @@ import {
 } from '../subtitle/utilities';
 import { _generateAssFile, type AssetReader, type VideoFrame } from './ass_document';
 import {
-  burnCommandLine,
+  burnCommand,
   defaultChain,
   exportChain,
   exportEncoderArguments,
@@ -30,7 +30,7 @@ import {
   previewChainFor,
   previewEncoderArguments,
   processingFactorFor,
-  TEMP_ASS_PATH,
+  withAssPath,
 } from './burn_commands';
 import { applyTemplate, type SubtitleStyle } from './subtitle_style';
 
@@ -246,8 +246,9 @@ export class BurnPipeline {
         return;
       }
       const out = `${await port('files').directory('temporary')}/${PREVIEW_FILE}`;
+      const audio = audioArguments((await VideoProbe.getVideo(this.videoPath))?.audioCodec, out);
       const burned = await this.createBurnedVideo(
-        previewEncoderArguments(startSecond, length, out),
+        previewEncoderArguments(startSecond, length, audio, out),
         this.videoPath,
         sizeText,
         document,
@@ -276,7 +277,7 @@ export class BurnPipeline {
 
   /** Checks the input, writes the document, registers the font folders and runs the burn. */
   async createBurnedVideo(
-    encoderArguments: string,
+    encoderArguments: readonly string[],
     inputPath: string,
     sizeText: string,
     document: string,
@@ -344,7 +345,7 @@ export class BurnPipeline {
     assPath: string,
     inputPath: string,
     sizeText: string,
-    encoderArguments: string,
+    encoderArguments: readonly string[],
     diamondAmount: number,
     isSaveToFile: boolean,
     chain: string | undefined,
@@ -352,11 +353,8 @@ export class BurnPipeline {
     let command: string[];
     let filters: string;
     try {
-      filters =
-        chain === undefined
-          ? defaultChain(assPath, sizeText)
-          : chain.replaceAll(TEMP_ASS_PATH, assPath);
-      command = commandArguments(burnCommandLine(inputPath, filters, encoderArguments));
+      filters = chain === undefined ? defaultChain(assPath, sizeText) : withAssPath(chain, assPath);
+      command = burnCommand(inputPath, filters, encoderArguments);
     } catch (error) {
       report(error);
       FfmpegRunner.clearSession();
@@ -433,12 +431,18 @@ export class BurnPipeline {
     const extension = extensionOf(this.videoPath);
     const out = await getSaveFilePath(SRT_FOLDER, extension);
     const staged = `${await port('files').directory('temporary')}/${EXPORT_STAGING_FILE}.${extension}`;
-    const [width, height] = await this.storedSize();
-    const geometry = exportGeometry(isPortrait, width, height, target);
+    const video = await VideoProbe.getVideo(this.videoPath);
+    const [width, height] = await this.displaySize(video?.display, isPortrait);
+    const geometry = exportGeometry(width, height, target);
     const sizeText = this.videoSizeText ?? (await this.host.getRobustVideoSize(this.videoPath));
-    const profile = getH264ProfileForResolution(sizeText ?? '', false);
+    const profile = getH264ProfileForResolution(sizeText ?? '', false, {
+      width: geometry.outWidth,
+      height: geometry.outHeight,
+      frameRate: video?.frameRate ?? 0,
+    });
+    const audio = audioArguments(video?.audioCodec, staged);
     const burned = await this.createBurnedVideo(
-      exportEncoderArguments(profile, this.selectedPreset, staged),
+      exportEncoderArguments(profile, this.selectedPreset, audio, staged),
       this.videoPath,
       sizeText ?? '',
       document,
@@ -465,9 +469,15 @@ export class BurnPipeline {
     return existsInDownloads(out);
   }
 
-  /** The size as stored in the file (not turned), by probe, screen or size text, else 720×1280. */
-  private async storedSize(): Promise<[number, number]> {
-    const probed = await VideoProbe.getDimensions(this.videoPath, false);
+  /**
+   * The size as shown, which is how FFmpeg hands the frames to the filters (it turns them by
+   * the display rotation itself): by probe, screen or size text, else 720×1280 or 1280×720
+   * as the screen shows the video.
+   */
+  private async displaySize(
+    probed: VideoSize | undefined,
+    isPortrait: boolean,
+  ): Promise<[number, number]> {
     const clamp = (value: number) => Math.min(Math.max(value, 0), MAX_SIDE);
     let width = clamp(probed?.width ?? roundHalfAwayFromZero(this.videoWidth));
     let height = clamp(probed?.height ?? roundHalfAwayFromZero(this.videoHeight));
@@ -479,7 +489,8 @@ export class BurnPipeline {
         if (w > 0 && h > 0) [width, height] = [w, h];
       }
     }
-    return width < 1 || height < 1 ? [720, 1280] : [width, height];
+    if (width >= 1 && height >= 1) return [width, height];
+    return isPortrait ? [720, 1280] : [1280, 720];
   }
 
   private showExportFailure(error: unknown): void {

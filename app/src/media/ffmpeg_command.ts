@@ -1,37 +1,36 @@
+// Pieces of the FFmpeg commands the app builds. Commands are argument lists from the start,
+// so a path is one argument whatever characters it holds.
+
 /** A path as it stands inside a filter argument: single-quoted, with ' \ : escaped. */
 export { quoteFilterValue as filterPath } from '../platform/ffmpeg_arguments';
 
-/**
- * The argument list of a command written on one line: items are separated by spaces, and an
- * item in double quotes is one argument without its quotes, spaces included. A quoted item
- * ends at a quote followed by a space or the end of the line, so a path may hold a quote
- * that is not followed by a space.
- */
-export function commandArguments(line: string): string[] {
-  const args: string[] = [];
-  let index = 0;
-  while (index < line.length) {
-    if (line[index] === ' ') {
-      index++;
-      continue;
-    }
-    if (line[index] === '"') {
-      const close = closingQuote(line, index + 1);
-      args.push(line.slice(index + 1, close));
-      index = close + 1;
-      continue;
-    }
-    const end = line.indexOf(' ', index);
-    const stop = end < 0 ? line.length : end;
-    args.push(line.slice(index, stop));
-    index = stop;
-  }
-  return args;
-}
+/** Rounds both sides down to even numbers, which yuv420p H.264 needs. */
+export const EVEN_SIZE_FILTER = 'scale=trunc(iw/2)*2:trunc(ih/2)*2:flags=lanczos';
 
-function closingQuote(line: string, from: number): number {
-  for (let index = line.indexOf('"', from); index >= 0; index = line.indexOf('"', index + 1)) {
-    if (index + 1 === line.length || line[index + 1] === ' ') return index;
+/**
+ * Audio codecs FFmpeg's mp4 muxer writes without "-strict experimental" (FLAC is
+ * experimental there, PCM has no tag at all) and that players know in MP4 (Vorbis does
+ * not count: the muxer writes it under a private tag).
+ */
+const MP4_AUDIO_CODECS: ReadonlySet<string> = new Set([
+  'aac',
+  'mp3',
+  'mp2',
+  'ac3',
+  'eac3',
+  'opus',
+  'alac',
+]);
+
+/**
+ * The audio arguments of an encode that keeps the sound: a copy when the output's container
+ * can hold `audioCodec` (an unknown codec is copied, as is any codec into a container other
+ * than MP4, since an export keeps its input's container), else AAC.
+ */
+export function audioArguments(audioCodec: string | undefined, output: string): string[] {
+  const isMp4 = output.toLowerCase().endsWith('.mp4');
+  if (!isMp4 || audioCodec === undefined || MP4_AUDIO_CODECS.has(audioCodec)) {
+    return ['-c:a', 'copy'];
   }
-  return line.length;
+  return ['-c:a', 'aac', '-b:a', '128k'];
 }

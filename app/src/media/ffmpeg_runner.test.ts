@@ -14,7 +14,6 @@ import {
   testSource,
 } from '../platform/testing/native_media';
 import { appNotices } from '../shell/notices';
-import { commandArguments } from './ffmpeg_command';
 import { FfmpegRunner, type FfmpegOperation } from './ffmpeg_runner';
 
 const NOT_FOUND = 'فایل ورودی پیدا نشد یا مسیر نادرست است. لطفاً دوباره انتخاب کنید.';
@@ -358,7 +357,7 @@ describe('FfmpegRunner with native FFmpeg', () => {
 
   it('extracts the audio track of a generated video', async () => {
     const output = '/temporary/output_1.aac';
-    const command = commandArguments(`-i "${clip}" -vn -map 0:a:0 -c:a copy "${output}" -y`);
+    const command = ['-i', clip, '-vn', '-map', '0:a:0', '-c:a', 'copy', output, '-y'];
     const session = await FfmpegRunner.executeGetSession(
       command,
       1,

@@ -55,7 +55,7 @@ describe('convertToCompatibleMp4', () => {
       'with the baseline profile when asked',
       { streams: [{ codec_type: 'video', width: 3840, height: 2160 }] },
       true,
-      ['-profile:v', 'baseline', '-level', '3.1'],
+      ['-profile:v', 'baseline', '-level', '5.1'],
     ],
   ])('re-encodes %s', async (_name, probe, isBase, profile) => {
     const input = '/support/Video/holiday clip.mkv';
@@ -64,7 +64,8 @@ describe('convertToCompatibleMp4', () => {
     await settle();
     const out = '/support/Video/holiday clip_compat.mp4';
     expect(fakes.ffmpeg.lastJob.args).toEqual([
-      ...['-i', input, '-pix_fmt', 'yuv420p', '-c:v', 'libx264', ...profile],
+      ...['-i', input, '-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2:flags=lanczos'],
+      ...['-pix_fmt', 'yuv420p', '-c:v', 'libx264', ...profile],
       ...['-preset', 'medium', '-crf', '18', '-c:a', 'aac', '-b:a', '128k', '-y', out],
     ]);
     fakes.ffmpeg.lastJob.finish(0);

@@ -1,6 +1,7 @@
 import { port } from '../platform/registry';
 import type { VideoPlayer } from '../platform/video_player';
 import { showFloatingMessageToUserWarning } from '../shell/notices';
+import { EVEN_SIZE_FILTER } from './ffmpeg_command';
 import { FfmpegRunner } from './ffmpeg_runner';
 import { getH264ProfileForResolution } from './h264_profile';
 import { VideoProbe } from './video_probe';
@@ -43,11 +44,19 @@ export async function convertToCompatibleMp4(
     const folder = `${await files.directory('support')}/Video`;
     await files.makeDirectory(folder);
     const out = `${folder}/${baseName(path)}_compat.mp4`;
-    const resolution = (await VideoProbe.getOriginalSizeString(path)) ?? '720x1280';
-    const profile = getH264ProfileForResolution(resolution, isBase).split(' ');
+    const video = await VideoProbe.getVideo(path);
+    const { width, height } = video?.display ?? { width: 720, height: 1280 };
+    const resolution = `${width}x${height}`;
+    // Sides are rounded down to even numbers by the filter, as yuv420p H.264 needs.
+    const profile = getH264ProfileForResolution(resolution, isBase, {
+      width: width - (width % 2),
+      height: height - (height % 2),
+      frameRate: video?.frameRate ?? 0,
+    });
     const command = [
-      ...['-i', path, '-pix_fmt', 'yuv420p', '-c:v', 'libx264', ...profile],
-      ...['-preset', 'medium', '-crf', '18', '-c:a', 'aac', '-b:a', '128k', '-y', out],
+      ...['-i', path, '-vf', EVEN_SIZE_FILTER, '-pix_fmt', 'yuv420p', '-c:v', 'libx264'],
+      ...[...profile, '-preset', 'medium', '-crf', '18', '-c:a', 'aac', '-b:a', '128k'],
+      ...['-y', out],
     ];
     const session = await FfmpegRunner.executeGetSession(
       command,

@@ -68,6 +68,44 @@ describe('VideoProbe.getDimensions with scripted answers', () => {
     expect(ffmpeg.probed).toEqual(['/v.mp4']);
   });
 
+  it.each([
+    ['first asked turned', true],
+    ['first asked as stored', false],
+  ])(
+    'gives the display size, rate and sound of a turned video %s',
+    async (_order, applyRotation) => {
+      const { ffmpeg } = installFakePlatform();
+      ffmpeg.probes.set('/p.mov', {
+        streams: [
+          { codec_type: 'video', width: 1920, height: 1080, rotation: -90, r_frame_rate: '30/1' },
+          { codec_type: 'audio', codec_name: 'pcm_s16le' },
+        ],
+      });
+      await VideoProbe.getDimensions('/p.mov', applyRotation);
+      expect(await VideoProbe.getVideo('/p.mov')).toEqual({
+        display: { width: 1080, height: 1920 },
+        frameRate: 30,
+        audioCodec: 'pcm_s16le',
+      });
+      expect(await VideoProbe.getOriginalSizeString('/p.mov')).toBe('1080x1920');
+      expect(ffmpeg.probed).toEqual(['/p.mov']);
+    },
+  );
+
+  it.each([
+    [{ r_frame_rate: '30000/1001', avg_frame_rate: '30000/1001' }, 30000 / 1001],
+    [{ r_frame_rate: '90000/1', avg_frame_rate: '2997/100' }, 29.97],
+    [{ r_frame_rate: '0/0', avg_frame_rate: '25/1' }, 25],
+    [{ r_frame_rate: '120/1', avg_frame_rate: '30/1' }, 120],
+    [{}, 0],
+  ])('reads the encoded frame rate of %j as %f', async (rates, frameRate) => {
+    const { ffmpeg } = installFakePlatform();
+    ffmpeg.probes.set('/r.mp4', {
+      streams: [{ codec_type: 'video', width: 8, height: 8, ...rates }],
+    });
+    expect((await VideoProbe.getVideo('/r.mp4'))?.frameRate).toBeCloseTo(frameRate, 6);
+  });
+
   it('falls back to the first stream when none is video', async () => {
     const { ffmpeg } = installFakePlatform();
     ffmpeg.probes.set('/a.png', { streams: [{ codec_type: 'image', width: 10, height: 20 }] });
@@ -117,7 +155,13 @@ describe('VideoProbe on generated videos', () => {
     });
     const size = await VideoProbe.getOriginalSizeString('/temporary/portrait.mp4');
     expect(size).toBe('1080x1920');
-    expect(getH264ProfileForResolution(size as string, false)).toBe('-profile:v main -level 4.0');
+    expect(
+      getH264ProfileForResolution(size as string, false, {
+        width: 1080,
+        height: 1920,
+        frameRate: 25,
+      }),
+    ).toEqual(['-profile:v', 'main', '-level', '4.0']);
     VideoProbe._cache.clear();
     expect(await VideoProbe.getDimensions('/temporary/portrait.mp4', false)).toEqual({
       width: 1920,
