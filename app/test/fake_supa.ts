@@ -12,9 +12,12 @@ export const TEST_SESSION: BackendSession = { accessToken: 'test-access-token', 
 export class FakeBackendAuth implements BackendAuth {
   readonly idTokens: string[] = [];
   signOuts = 0;
-  /** When set, the token exchange or the sign-out fails with it. */
+  /** When set, the token exchange fails with it. */
   signInError?: Error;
+  /** When set, the backend is not told of a sign-out, for this reason; the session ends anyway. */
   signOutError?: Error;
+  /** When set, a sign-out cannot even remove the session on this device. */
+  localSignOutError?: Error;
   private latest: BackendAuthEvent = 'INITIAL_SESSION';
   private readonly listeners = new Set<(event: BackendAuthEvent) => void>();
 
@@ -38,11 +41,13 @@ export class FakeBackendAuth implements BackendAuth {
     this.emit('SIGNED_IN');
   }
 
-  async signOut(): Promise<void> {
+  async signOut(): Promise<Error | undefined> {
     this.signOuts++;
-    if (this.signOutError) throw this.signOutError;
+    if (this.localSignOutError) throw this.localSignOutError;
     this.db.session = null;
+    if (this.signOutError) return this.signOutError;
     this.emit('SIGNED_OUT');
+    return undefined;
   }
 
   emit(event: BackendAuthEvent): void {

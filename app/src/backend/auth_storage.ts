@@ -23,3 +23,9 @@ export function keyValueAuthStorage(): SupportedStorage {
     },
   };
 }
+
+/** Removes everything the auth client keeps on this device: session, code verifier, user. */
+export async function forgetStoredSession(): Promise<void> {
+  const box = await port('keyValueStore').openBox(AUTH_BOX);
+  for (const key of await box.keys()) await box.delete(key);
+}

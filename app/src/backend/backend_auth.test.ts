@@ -4,6 +4,7 @@ import { readEnv } from '../env/env';
 import { createNodeHttp } from '../platform/node/http';
 import { httpServer, type LocalServer, type RecordedRequest } from '../platform/node/test_servers';
 import { installFakePlatform } from '../platform/testing/fake_platform';
+import { AUTH_BOX } from './auth_storage';
 import { BackendAuthError, type BackendAuthEvent } from './backend_auth';
 import { SupabaseDb } from './supabaseDb';
 
@@ -48,14 +49,15 @@ async function readyBackend(answers: Record<string, Answer>) {
     else json(404, { message: `nothing at ${path}` })(request, response);
   });
   servers.push(server);
-  installFakePlatform({ http: createNodeHttp() });
+  const fakes = installFakePlatform({ http: createNodeHttp() });
   const db = new SupabaseDb(
     readEnv({ VITE_SUPABASE_URL: server.url, VITE_SUPABASE_ANON_KEY: 'anon-key' }),
   );
   expect(await db.init()).toBe(true);
   const requests = (path: string) =>
     server.requests.filter((request) => request.url.split('?')[0] === path);
-  return { db, requests };
+  const storedKeys = async () => (await fakes.keyValueStore.openBox(AUTH_BOX)).keys();
+  return { db, requests, fakes, storedKeys };
 }
 
 const bodyOf = (request: RecordedRequest | undefined) =>
@@ -86,35 +88,111 @@ describe('the backend auth service', () => {
     expect(events).toContain('SIGNED_IN');
   });
 
-  it.each([
-    ['a refused token', '/auth/v1/token', 'signIn'],
-    ['a refused sign-out', '/auth/v1/logout', 'signOut'],
-  ] as const)(
-    'turns %s into an auth error with the service’s message',
-    async (_case, path, call) => {
-      const refusal = json(400, { error: 'invalid_grant', error_description: 'Bad ID token' });
-      const { db } = await readyBackend({ '/auth/v1/token': json(200, session), [path]: refusal });
-      if (call === 'signOut') await db.auth()!.signInWithGoogleIdToken('google-id-token');
+  it('turns a refused token into an auth error with the service’s message', async () => {
+    const refusal = json(400, { error: 'invalid_grant', error_description: 'Bad ID token' });
+    const { db } = await readyBackend({ '/auth/v1/token': refusal });
+    const failing = db.auth()!.signInWithGoogleIdToken('google-id-token');
+    await expect(failing).rejects.toBeInstanceOf(BackendAuthError);
+    await expect(failing).rejects.toThrow('Bad ID token');
+  });
+});
 
-      const failing =
-        call === 'signIn'
-          ? db.auth()!.signInWithGoogleIdToken('google-id-token')
-          : db.auth()!.signOut();
-
-      await expect(failing).rejects.toBeInstanceOf(BackendAuthError);
-      await expect(failing).rejects.toThrow('Bad ID token');
-    },
-  );
-
-  it('signs out, ending the session', async () => {
-    const { db, requests } = await readyBackend({
+describe('signing out', () => {
+  it('ends only this device’s session, at the backend and in storage', async () => {
+    const { db, requests, storedKeys } = await readyBackend({
       '/auth/v1/token': json(200, session),
       '/auth/v1/logout': (_request, response) => void response.writeHead(204).end(),
     });
     await db.auth()!.signInWithGoogleIdToken('google-id-token');
-    await db.auth()!.signOut();
-    expect(requests('/auth/v1/logout')).toHaveLength(1);
+    expect(await storedKeys()).not.toEqual([]);
+
+    await expect(db.auth()!.signOut()).resolves.toBeUndefined();
+
+    const [logout] = requests('/auth/v1/logout');
+    expect(logout?.url).toBe('/auth/v1/logout?scope=local');
+    expect(logout?.headers.authorization).toBe('Bearer access-1');
     await expect(db.currentSession()).resolves.toBeNull();
+    expect(await storedKeys()).toEqual([]);
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'refuses',
+      json(400, { error: 'invalid_request', error_description: 'Logout refused' }),
+      'Logout refused',
+    ],
+    [
+      'cannot be reached',
+      (_request, response) => response.socket?.resetAndDestroy(),
+      'Connection reset by peer',
+    ],
+  ])(
+    'still ends the session here when the backend %s, and says why it was not told',
+    async (_case, logout, reason) => {
+      const { db, storedKeys } = await readyBackend({
+        '/auth/v1/token': json(200, session),
+        '/auth/v1/logout': logout,
+      });
+      await db.auth()!.signInWithGoogleIdToken('google-id-token');
+
+      const notTold = await db.auth()!.signOut();
+
+      expect(notTold).toBeInstanceOf(BackendAuthError);
+      expect(notTold?.message).toContain(reason);
+      await expect(db.currentSession()).resolves.toBeNull();
+      expect(await storedKeys()).toEqual([]);
+    },
+  );
+
+  it('forgets the account’s fields and reports a backend that was not told', async () => {
+    const { db, fakes } = await readyBackend({
+      '/auth/v1/token': json(200, session),
+      '/auth/v1/logout': (_request, response) => response.socket?.resetAndDestroy(),
+    });
+    await db.auth()!.signInWithGoogleIdToken('google-id-token');
+    Object.assign(db, {
+      userId: 'user-1',
+      referralPerson: 'ab12cd',
+      balance: 12,
+      inviteCode: 'XY34ZW',
+      profileLoaded: true,
+    });
+
+    expect(await db.signOut()).toBe(true);
+
+    expect(db).toMatchObject({
+      userId: undefined,
+      referralPerson: '',
+      balance: -1,
+      inviteCode: '',
+      profileLoaded: false,
+    });
+    expect(fakes.reporter.reports).toEqual([
+      expect.objectContaining({ error: expect.any(BackendAuthError) }),
+    ]);
+  });
+
+  it('says so, and reports why, when the session cannot be removed here', async () => {
+    const { db, fakes } = await readyBackend({
+      '/auth/v1/token': json(200, session),
+      '/auth/v1/logout': (_request, response) => void response.writeHead(204).end(),
+    });
+    await db.auth()!.signInWithGoogleIdToken('google-id-token');
+    const storageGone = new Error('storage is gone');
+    fakes.keyValueStore.openError = storageGone;
+
+    expect(await db.signOut()).toBe(false);
+
+    expect(fakes.reporter.reports.map((report) => report.error)).toEqual([storageGone]);
+  });
+
+  it('has nothing to end without a client', async () => {
+    const fakes = installFakePlatform();
+    const db = new SupabaseDb();
+    db.balance = 12;
+    expect(await db.signOut()).toBe(true);
+    expect(db.balance).toBe(-1);
+    expect(fakes.reporter.reports).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { isAuthError, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
 import type { Unsubscribe } from '../platform/network';
+import { forgetStoredSession } from './auth_storage';
 
 /** Events of the auth state stream, named as the backend names them. */
 export type BackendAuthEvent =
@@ -22,7 +23,12 @@ export interface BackendAuth {
   onAuthStateChange(listener: (event: BackendAuthEvent) => void): Unsubscribe;
   /** Exchanges a Google identity token (no nonce, no access token) for a session. */
   signInWithGoogleIdToken(idToken: string): Promise<void>;
-  signOut(): Promise<void>;
+  /**
+   * Ends this device's session, and only this one: the stored session is gone afterwards
+   * even when the backend could not be told. Resolves with the reason it was not told, if
+   * any; throws only when the session could not be removed here.
+   */
+  signOut(): Promise<Error | undefined>;
 }
 
 function authFailure(error: unknown): Error {
@@ -47,8 +53,14 @@ export function supabaseAuth(client: SupabaseClient): BackendAuth {
       if (error) throw authFailure(error);
     },
     async signOut() {
-      const { error } = await client.auth.signOut().catch((thrown: unknown) => ({ error: thrown }));
-      if (error) throw authFailure(error);
+      const { error } = await client.auth
+        .signOut({ scope: 'local' })
+        .catch((thrown: unknown) => ({ error: thrown }));
+      if (!error) return undefined;
+      // The library keeps the stored session when the logout request fails (offline, a
+      // refusal); the user asked to leave this device, so it goes anyway.
+      await forgetStoredSession();
+      return authFailure(error);
     },
   };
 }

@@ -198,6 +198,26 @@ export class SupabaseDb {
     }
   }
 
+  /**
+   * Signs this device out. The account's fields go back to their start values at once, so
+   * the next account never sees this one's balance or invite code; the stored session ends
+   * here whether or not the backend could be told. False only when the stored session could
+   * not be removed. Never throws.
+   */
+  async signOut(): Promise<boolean> {
+    this._forgetAccount();
+    const auth = this.auth();
+    if (!auth) return true;
+    try {
+      const notTold = await auth.signOut();
+      if (notTold) port('reporter').captureException(notTold, { tags: { operation: 'signOut' } });
+      return true;
+    } catch (error) {
+      port('reporter').captureException(error, { tags: { operation: 'signOut' } });
+      return false;
+    }
+  }
+
   /** The auth service; absent exactly while there is no client. */
   auth(): BackendAuth | undefined {
     return this.client && supabaseAuth(this.client);
@@ -212,6 +232,14 @@ export class SupabaseDb {
     const params: UseReferralCodeParams = { p_referral_code: code };
     const { data } = await this.client.rpc(USE_REFERRAL_CODE, params).throwOnError();
     return referralAnswerFrom(data);
+  }
+
+  private _forgetAccount(): void {
+    this.userId = undefined;
+    this.referralPerson = '';
+    this.balance = -1;
+    this.inviteCode = '';
+    this.profileLoaded = false;
   }
 
   /** The first address of `host` over at most two lookups, or undefined when none resolved. */

@@ -11,7 +11,7 @@ import { SocketError } from '../platform/errors';
 import type { HttpOutcome } from '../platform/testing/fake_http';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { HomePage } from './home_page';
-import { EMAIL_COPIED, INVITE_COPIED, inviteShareText } from './home_state';
+import { EMAIL_COPIED, INVITE_COPIED, SIGN_OUT_INCOMPLETE, inviteShareText } from './home_state';
 import { LINK_NOT_OPENED } from './open_link';
 
 const MESSAGE_URL = `${env.serviceBaseUrl}/msg?version=29`;
@@ -218,31 +218,37 @@ describe('HomePage', () => {
     }
   });
 
-  it('signs out and shows the sign-in screen', async () => {
+  it('signs out, forgets the account and shows the sign-in screen', async () => {
     const { tap, button, supa } = await mountHome();
     await openDrawer();
     await tap(button('خروج')!);
     await mounted!.advance(0);
     expect(supa.fakeAuth?.signOuts).toBe(1);
     expect(supa.session).toBeNull();
-    expect(mounted!.shownScreen()).toBe('LoginScreen');
+    expect(supa).toMatchObject({ userId: undefined, balance: -1, inviteCode: '' });
+    expect(mounted!.notice()).toBeUndefined();
+    await expect.poll(() => mounted!.shownScreen()).toBe('LoginScreen');
   });
 
   it.each([
-    ['an auth error with its message', new BackendAuthError('Session expired'), 'Session expired'],
-    ['any other error', new Error('boom'), 'Unexpected error occurred'],
-  ])('still reaches the sign-in screen after %s', async (_case, failure, shown) => {
-    const { tap, button, supa, fakes } = await mountHome({
-      arrange: (db) => (db.fakeAuth!.signOutError = failure),
-    });
-    await openDrawer();
-    await tap(button('خروج')!);
-    await mounted!.advance(0);
-    expect(mounted!.notice()).toBe(shown);
-    expect(fakes.reporter.reports.map((report) => report.error)).toEqual([failure]);
-    expect(mounted!.shownScreen()).toBe('LoginScreen');
-    expect(supa.fakeAuth?.signOuts).toBe(1);
-  });
+    ['a backend that could not be told', 'signOutError', undefined],
+    ['a session this device could not remove', 'localSignOutError', SIGN_OUT_INCOMPLETE],
+  ] as const)(
+    'reaches the sign-in screen after %s, reporting it and showing no English',
+    async (_case, failing, shown) => {
+      const failure = new BackendAuthError('Failed to fetch');
+      const { tap, button, supa, fakes } = await mountHome({
+        arrange: (db) => (db.fakeAuth![failing] = failure),
+      });
+      await openDrawer();
+      await tap(button('خروج')!);
+      await mounted!.advance(0);
+      expect(mounted!.notice()).toBe(shown);
+      expect(fakes.reporter.reports.map((report) => report.error)).toEqual([failure]);
+      expect(mounted!.shownScreen()).toBe('LoginScreen');
+      expect(supa.fakeAuth?.signOuts).toBe(1);
+    },
+  );
 
   it('signs out to the sign-in screen when the backend client never came up', async () => {
     const { tap, button } = await mountHome({ arrange: (db) => (db.fakeAuth = undefined) });

@@ -1,6 +1,5 @@
 import { setConnectionStatus, supa } from '../app_state';
 import { getFirstPageMag } from '../backend/api_calls';
-import { BackendAuthError } from '../backend/backend_auth';
 import type { BackendSession } from '../backend/backend_contract';
 import { env } from '../env/env';
 import type { NetworkKind, Unsubscribe } from '../platform/network';
@@ -9,9 +8,8 @@ import { firstNetworkKind } from './network_kind';
 import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from './notices';
 import { openExternalLink } from './open_link';
 
-/** The colour of a plain message bar, without the notices' own colours. */
-const PLAIN_MESSAGE_COLOR = 0xff323232;
-export const UNEXPECTED_SIGN_OUT_ERROR = 'Unexpected error occurred';
+/** Shown only when this device could not forget the session; a reload would bring it back. */
+export const SIGN_OUT_INCOMPLETE = 'خروج از حساب در این دستگاه کامل نشد. لطفاً دوباره تلاش کنید.';
 
 /**
  * What the invite code's copy icon puts on the clipboard. Without a download page the
@@ -127,15 +125,10 @@ export class HomePageState {
     await openExternalLink(url);
   }
 
-  /** Ends the backend session; whatever happens, the sign-in screen follows. */
+  /** Ends this device's session and forgets the account; the sign-in screen always follows. */
   async _signOut(): Promise<void> {
-    try {
-      await supa().auth()?.signOut();
-    } catch (error) {
-      port('reporter').captureException(error);
-      const message = error instanceof BackendAuthError ? error.message : UNEXPECTED_SIGN_OUT_ERROR;
-      showFloatingMessageToUser(message, { backColor: PLAIN_MESSAGE_COLOR });
-    }
+    // A backend that could not be told is reported, not shown: this device is signed out.
+    if (!(await supa().signOut())) showFloatingMessageToUserWarning(SIGN_OUT_INCOMPLETE);
     if (this.shown) this.view.replaceWithLogin();
   }
 
