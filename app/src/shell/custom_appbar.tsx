@@ -121,7 +121,7 @@ export function CustomAppBar({
               expand="block"
               onClick={() => void state.current?.openURL()}
             >
-              فیلمهای آموزشی در آپارات
+              فیلم‌های آموزشی در آپارات
             </IonButton>
           )}
         </OkDialog>
