@@ -103,6 +103,33 @@ describe('convertToCompatibleMp4', () => {
       ['aac', 'LC'],
     ]);
   }, 30_000);
+
+  it.each([
+    // input size and rate, the even output size, its profile and level (FFprobe's "level")
+    ['1079x1919', 25, [1078, 1918], 'Constrained Baseline', 40],
+    ['1280x720', 60, [1280, 720], 'Constrained Baseline', 32],
+    ['1920x800', 30, [1920, 800], 'Constrained Baseline', 40],
+  ])(
+    'converts a %s video at %i fps to %j, %s at the level its size and rate need',
+    async (size, rate, [width, height], profile, level) => {
+      const root = temporaryStorageRoot();
+      const ffmpeg = new NodeFfmpeg({ storageRoot: root });
+      installFakePlatform({ files: new NodeFiles(root), ffmpeg });
+      const input = '/support/Video/odd.mov';
+      makeMedia(
+        join(root, input),
+        ...['-f', 'lavfi', '-i', `testsrc=size=${size}:rate=${rate}:duration=0.5`],
+        ...['-c:v', 'mpeg4', '-q:v', '5'],
+      );
+      const out = await convertToCompatibleMp4(input, 1);
+      expect(out, notices.join()).toBe('/support/Video/odd_compat.mp4');
+      const [video] = (await ffmpeg.probe(out as string))?.streams ?? [];
+      expect([video?.width, video?.height, video?.profile, video?.level]).toEqual([
+        ...[width, height, profile, level],
+      ]);
+    },
+    60_000,
+  );
 });
 
 describe('initVideoControllerWithFallback', () => {
