@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateKeyPair, exportJWK, SignJWT } from 'jose';
 import { IdentitySigningKey } from '../src/identity/signing_key';
 import { stopStack } from '../src/stack';
-import { backendClient, signIn, standInIdToken, startTestStack, type TestStack } from './support';
+import {
+  backendClient,
+  signIn,
+  standInIdToken,
+  startTestStack,
+  type SignedIn,
+  type TestStack,
+} from './support';
 
 let stack: TestStack;
 beforeAll(async () => {
@@ -183,6 +190,42 @@ describe('user and sign-out', () => {
     const afterwards = await backendClient(stack).auth.getUser(accessToken);
     expect(afterwards.data.user).toBeNull();
     expect(afterwards.error?.name).toBe('AuthSessionMissingError');
+  });
+
+  it.each([
+    ['local', 'only the session that signs out', { here: false, elsewhere: true }],
+    ['others', 'every other session of the account', { here: true, elsewhere: false }],
+    ['global', 'every session of the account', { here: false, elsewhere: false }],
+    ['', 'every session of the account, when none is named', { here: false, elsewhere: false }],
+  ])('scope "%s" ends %s', async (scope, _ends, expected) => {
+    const email = `scope-${scope || 'default'}@example.test`;
+    const here = await signIn(stack, 'Mina', email);
+    const elsewhere = await signIn(stack, 'Mina', email);
+    const someoneElse = await signIn(stack, 'Omid', `other-${email}`);
+
+    const query = scope ? `?scope=${scope}` : '';
+    const response = await fetch(`${stack.backendUrl}/auth/v1/logout${query}`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey, authorization: `Bearer ${here.accessToken}` },
+    });
+
+    expect(response.status).toBe(204);
+    const signedIn = async ({ accessToken }: SignedIn) =>
+      (await backendClient(stack).auth.getUser(accessToken)).data.user !== null;
+    expect({
+      here: await signedIn(here),
+      elsewhere: await signedIn(elsewhere),
+      someoneElse: await signedIn(someoneElse),
+    }).toEqual({ ...expected, someoneElse: true });
+  });
+
+  it('refuses an unknown sign-out scope', async () => {
+    const { accessToken } = await signIn(stack, 'Mina', 'scope-unknown@example.test');
+    const response = await fetch(`${stack.backendUrl}/auth/v1/logout?scope=everywhere`, {
+      method: 'POST',
+      headers: { apikey: stack.anonKey, authorization: `Bearer ${accessToken}` },
+    });
+    expect(response.status).toBe(400);
   });
 
   it('refuses a token that is not signed with the stack secret', async () => {
