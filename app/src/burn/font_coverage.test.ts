@@ -9,10 +9,11 @@ import {
   withSubstituteFont,
   withSubstituteFonts,
 } from './font_coverage';
+import { LATIN_PHRASE } from './testing/latin_ink';
 
 const TITR = 'تیتر: عنوان برای چاپ';
 const CHANGA = 'چنگا: ساده و چهارگوش';
-const PHRASE = 'سلام Hello World 42 دنیا';
+
 const V = SUBSTITUTE_FONT_TAG;
 const T = '{\\fnTitr}';
 
@@ -82,7 +83,7 @@ describe('needsNoGlyph', () => {
 
 describe('withSubstituteFont in Titr, which has no Latin letters', () => {
   it.each([
-    ['a Latin run inside Persian', PHRASE, `سلام ${V}Hello World${T} 42 دنیا`],
+    ['a Latin run inside Persian', LATIN_PHRASE, `سلام ${V}Hello World${T} 42 دنیا`],
     ['Latin alone, with nothing after it to restore for', 'Hello', `${V}Hello`],
     ['Persian alone', 'سلام دنیا', 'سلام دنیا'],
     ['half-spaces and marks', 'می‌شود\u200f \u200eسلام', 'می‌شود\u200f \u200eسلام'],
@@ -125,8 +126,8 @@ describe('withSubstituteFont in other fonts', () => {
 
 describe('"سلام Hello World 42 دنیا" in each of the 25 fonts', () => {
   it.each([...fontAssets.keys()])('%s draws every character with a font that has it', (label) => {
-    const drawn = drawnWith(withSubstituteFont(PHRASE, label), label);
-    expect(drawn.map(({ character }) => character).join('')).toBe(PHRASE.replaceAll(' ', ''));
+    const drawn = drawnWith(withSubstituteFont(LATIN_PHRASE, label), label);
+    expect(drawn.map(({ character }) => character).join('')).toBe(LATIN_PHRASE.replaceAll(' ', ''));
     for (const { character, assetPath } of drawn) {
       expect(hasGlyph(assetPath, character.codePointAt(0) ?? 0), `${character} ${assetPath}`).toBe(
         true,
@@ -135,7 +136,7 @@ describe('"سلام Hello World 42 دنیا" in each of the 25 fonts', () => {
   });
 
   it('needs the substitute in just the fonts without Latin letters', () => {
-    const cue = [new SubtitleEntry(1, 0, 1_000_000, PHRASE)];
+    const cue = [new SubtitleEntry(1, 0, 1_000_000, LATIN_PHRASE)];
     const needing = [...fontAssets.keys()].filter(
       (label) => cuesNeedingFallback(cue, label).length,
     );
