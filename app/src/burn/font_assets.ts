@@ -5,7 +5,7 @@
  * that name alone. assets/fonts/README.md says where each font comes from.
  */
 export const fontAssets: ReadonlyMap<string, string> = new Map([
-  ['لاله زار: خوانا و جذاب', 'assets/fonts/Lalezar/Lalezar-Regular.ttf'],
+  ['لاله‌زار: خوانا و جذاب', 'assets/fonts/Lalezar/Lalezar-Regular.ttf'],
   ['پلکس: واضح و خوانا', 'assets/fonts/IBM_Plex_Sans_Arabic/IBMPlexSansArabic-Bold.ttf'],
   ['میرزا: ادیبانه و آرام', 'assets/fonts/Mirza/Mirza-Bold.ttf'],
   ['نازلی: ساده مثل کاغذ', 'assets/fonts/Nazli/Nazli-Bold.ttf'],

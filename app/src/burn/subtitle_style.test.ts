@@ -143,7 +143,7 @@ describe('templates', () => {
 
 describe('fontFamilyOf', () => {
   it.each([
-    ['لاله زار: خوانا و جذاب', 'Lalezar'],
+    ['لاله‌زار: خوانا و جذاب', 'Lalezar'],
     ['پلیپن: بازیگوش و دوستانه', 'Playpen Sans Arabic'],
     ['وزیرمتن: فامیل دور ایران‌سنس', 'Vazirmatn'],
     [DEFAULT_FONT_LABEL, 'IBM Plex Sans Arabic'],

@@ -10,7 +10,7 @@ export const SIGN_IN_OFFLINE =
 export const SIGN_IN_CANCELLED = 'ورود لغو شد';
 export const GOOGLE_CHANNEL_ERROR = 'خطا در ارتباط با سرویس گوگل. لطفا برنامه را دوباره باز کنید.';
 export const GOOGLE_NETWORK_ERROR =
-  'از اتصال به اینترنت مطمئن شوید. ممکن است برای لاگین با گوگل نیاز به روشن کردن/خاموش کردن فیلتر شکن داشته باشید';
+  'از اتصال به اینترنت مطمئن شوید. ممکن است برای لاگین با گوگل نیاز به روشن کردن/خاموش کردن فیلترشکن داشته باشید';
 export const GOOGLE_SIGN_IN_FAILED = 'خطا در ورود با گوگل. لطفا دوباره تلاش کنید.';
 export const CANNOT_GO_ON_OFFLINE = 'ادامه بدون اینترنت امکان‌پذیر نیست';
 
