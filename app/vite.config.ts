@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Cross-origin isolation lets the media engine use its multi-threaded core.
 const isolationHeaders = {
@@ -7,11 +8,88 @@ const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
+const THEME_COLOUR = '#F6A731';
+
+// Ionic's per-component modules register their class at the top level without a purity
+// mark, so every component of the library would land in the first chunk. They define
+// nothing globally until a wrapper is rendered, which is what lets unused ones go.
+const ionicComponentModules = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
+/**
+ * The installed app: its manifest and a worker that keeps the shell, the interface fonts
+ * and the pictures, so a reopened app without network still starts and shows its own gate.
+ * A new version waits until every window of the old one is closed: nothing reloads under
+ * the user's work.
+ */
+const installableApp = VitePWA({
+  strategies: 'generateSW',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    name: 'ولمیر',
+    short_name: 'ولمیر',
+    description: 'تبدیل متن به صدا و زیرنویس فیلم',
+    lang: 'fa',
+    dir: 'rtl',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '.',
+    scope: '.',
+    theme_color: THEME_COLOUR,
+    background_color: '#FFFFFF',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  includeAssets: ['favicon.svg', 'assets/images/**/*'],
+  workbox: {
+    // The media core (tens of megabytes), the subtitle fonts, the effect animations and the
+    // sample voices are kept the first time they are used, not on install.
+    globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+    globIgnores: ['**/ffmpeg-core-*', 'assets/fonts/**', 'assets/gif/**', 'assets/voice/**'],
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /\/ffmpeg-core-[^/]+\.(js|wasm)$/.test(url.pathname),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'media-core',
+          expiration: { maxEntries: 8 },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        urlPattern: ({ sameOrigin, url }) =>
+          sameOrigin && /\/assets\/(fonts|gif|voice)\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'app-assets', cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
   root: import.meta.dirname,
   envDir: import.meta.dirname,
-  plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  plugins: [react(), installableApp],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }],
+        // Ionic React's own wrapper factories, called at the top level without a purity mark.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true, headers: isolationHeaders },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true, headers: isolationHeaders },
 });

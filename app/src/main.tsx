@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import { createRoot } from 'react-dom/client';
 import { env } from './env/env';
 import { installPlatform } from './platform/registry';
@@ -7,7 +8,7 @@ import { createWebHttp } from './platform/web/http';
 import { StandInGoogleSignIn } from './platform/web/stand_in_google_sign_in';
 import { AppRoot } from './shell/app_root';
 import { RestartWidget } from './shell/restart_widget';
-import { screenElement } from './shell/screens';
+import { loadScreen } from './shell/screens';
 import { main } from './shell/startup';
 
 installPlatform({ ...webAdapters(), http: createWebHttp() });
@@ -17,12 +18,19 @@ if (isLoopback(new URL(env.supabaseUrl).hostname)) {
   installPlatform({ googleSignIn: new StandInGoogleSignIn(env.supabaseUrl) });
 }
 
-void main((firstScreen) => {
+// The page's splash stays in #root until React's first commit replaces it, and that commit
+// waits for the first screen's code, so the splash gives way to the screen itself.
+void main(async (firstScreen) => {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
+  const initialScreen = await loadScreen(firstScreen);
   createRoot(container).render(
     <RestartWidget>
-      <AppRoot initialScreen={screenElement(firstScreen)} />
+      <AppRoot initialScreen={initialScreen} />
     </RestartWidget>,
   );
+  // Only now, so that storing the app for offline starts never competes with the first start
+  // on a slow connection. A new version installs in the background and takes over at the next
+  // start: nothing here reloads the page under the user's work.
+  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
 });

@@ -6,6 +6,7 @@ import { resetPlatform } from '../src/platform/registry';
 import { installFakePlatform, type FakePlatform } from '../src/platform/testing/fake_platform';
 import { AppRoot } from '../src/shell/app_root';
 import { appNotices } from '../src/shell/notices';
+import { loadAllScreens } from '../src/shell/screens';
 import { FakeSupabaseDb } from './fake_supa';
 
 declare global {
@@ -77,6 +78,9 @@ export async function mountScreen(
   container.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(container);
   const root = createRoot(container);
+  // Screens arrive as chunks of their own; here their code is present before the first step,
+  // so a step that opens one shows it at once, as on a device that has opened it before.
+  await loadAllScreens();
   await act(async () => root.render(<AppRoot initialScreen={screen} />));
 
   return {

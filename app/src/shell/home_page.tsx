@@ -4,10 +4,8 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { CustomAppBar, type CustomAppBarHandle } from './custom_appbar';
 import { HomeDrawer, type HomeDrawerActions } from './home_drawer';
 import { HomePageState, INITIAL_HOME_FIELDS, type HomeFields } from './home_state';
-import { LoginScreen } from './login_page';
 import { useNavigator } from './navigator';
-import { InputPickerSubtitlePlaceholder } from './placeholder_screen';
-import { TTSPage } from '../tts/tts_page';
+import { screenElement } from './screens';
 import './home_page.css';
 
 const images = `${import.meta.env.BASE_URL}assets/images/`;
@@ -23,7 +21,7 @@ export function HomePage() {
   useEffect(() => {
     const created = new HomePageState({
       render: setFields,
-      replaceWithLogin: () => navigator.replace(<LoginScreen />),
+      replaceWithLogin: () => navigator.replace(screenElement('LoginScreen')),
     });
     home.current = created;
     created.start();
@@ -64,12 +62,12 @@ export function HomePage() {
           <ServiceButton
             image="tts.png"
             label="تبدیل متن به صدا"
-            onPress={() => void openService(<TTSPage />)}
+            onPress={() => void openService(screenElement('TTSPage'))}
           />
           <ServiceButton
             image="stt.png"
             label="زیرنویس فیلم / صدا"
-            onPress={() => void openService(<InputPickerSubtitlePlaceholder />)}
+            onPress={() => void openService(screenElement('InputPickerSubtitle'))}
           />
           <p className="home-page__welcome">{fields.welcomeText}</p>
         </div>

@@ -1,10 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { HomePage } from './home_page';
 import { LoadingGate, type LoadingGateState } from './loading_gate';
-import { LoginScreen } from './login_page';
 import { useNavigator } from './navigator';
+import { screenElement } from './screens';
 import './loading_page.css';
 
 const NO_INTERNET_IMAGE = `${import.meta.env.BASE_URL}assets/images/no_internet.png`;
@@ -20,8 +19,7 @@ export function LoadingPage() {
   useEffect(() => {
     const created = new LoadingGate({
       render: setState,
-      replaceWith: (screen) =>
-        navigator.replace(screen === 'HomePage' ? <HomePage /> : <LoginScreen />),
+      replaceWith: (screen) => navigator.replace(screenElement(screen)),
     });
     gate.current = created;
     created.start();

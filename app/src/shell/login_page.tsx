@@ -2,12 +2,11 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { warning } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { env } from '../env/env';
-import { HomePage } from './home_page';
 import { LoginFlow } from './login_flow';
 import { useNavigator } from './navigator';
+import { screenElement } from './screens';
 import { useBackLayer } from '../ui/back_layers';
 import { OkDialog } from '../ui/ok_dialog';
-import { ReferralPage } from './referral_page';
 import { TERMS_TITLE, termsOfUseText } from './terms_of_use';
 import './login_page.css';
 
@@ -23,8 +22,7 @@ export function LoginScreen() {
   useEffect(() => {
     const created = new LoginFlow({
       renderSigningIn: setIsSigningIn,
-      replaceWith: (screen) =>
-        navigator.replace(screen === 'ReferralPage' ? <ReferralPage /> : <HomePage />),
+      replaceWith: (screen) => navigator.replace(screenElement(screen)),
     });
     flow.current = created;
     created.start();

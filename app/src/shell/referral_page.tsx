@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { HomePage } from './home_page';
 import { useNavigator } from './navigator';
+import { screenElement } from './screens';
 import {
   REFERRAL_CODE_LENGTH,
   ReferralFlow,
@@ -22,7 +22,7 @@ export function ReferralPage() {
     const created = new ReferralFlow({
       render: setFields,
       unfocus: () => codeField.current?.blur(),
-      goHome: () => navigator.replace(<HomePage />),
+      goHome: () => navigator.replace(screenElement('HomePage')),
     });
     flow.current = created;
     return () => created.dispose();

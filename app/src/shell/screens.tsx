@@ -1,19 +1,90 @@
-import type { ReactElement } from 'react';
-import { HomePage } from './home_page';
-import { LoadingPage } from './loading_page';
-import { LoginScreen } from './login_page';
-import { ReferralPage } from './referral_page';
+import { IonSpinner } from '@ionic/react';
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { ScreenName } from './screen_name';
 
-export function screenElement(name: ScreenName): ReactElement {
-  switch (name) {
-    case 'LoadingPage':
-      return <LoadingPage />;
-    case 'LoginScreen':
-      return <LoginScreen />;
-    case 'HomePage':
-      return <HomePage />;
-    case 'ReferralPage':
-      return <ReferralPage />;
+/** The screens a screen opens on top of the home screen. */
+export type ServiceScreenName = 'TTSPage' | 'InputPickerSubtitle';
+
+export type AnyScreenName = ScreenName | ServiceScreenName;
+
+/**
+ * Every screen is its own chunk, fetched the first time it is shown, so the first start
+ * downloads only the screen it shows. Screens open each other through this table, never by
+ * importing each other.
+ */
+const LOADERS: Record<AnyScreenName, () => Promise<ComponentType>> = {
+  LoadingPage: () => import('./loading_page').then((module) => module.LoadingPage),
+  LoginScreen: () => import('./login_page').then((module) => module.LoginScreen),
+  HomePage: () => import('./home_page').then((module) => module.HomePage),
+  ReferralPage: () => import('./referral_page').then((module) => module.ReferralPage),
+  TTSPage: () => import('../tts/tts_page').then((module) => module.TTSPage),
+  InputPickerSubtitle: () =>
+    import('./placeholder_screen').then((module) => module.InputPickerSubtitlePlaceholder),
+};
+
+const loaded = new Map<AnyScreenName, ComponentType>();
+const pending = new Map<AnyScreenName, Promise<ComponentType>>();
+
+function load(name: AnyScreenName): Promise<ComponentType> {
+  let loading = pending.get(name);
+  if (!loading) {
+    loading = LOADERS[name]().then((component) => {
+      loaded.set(name, component);
+      return component;
+    });
+    // A failed fetch (a dropped connection) may be tried again on the next opening.
+    loading.catch(() => pending.delete(name));
+    pending.set(name, loading);
   }
+  return loading;
+}
+
+const lazyScreens = new Map<AnyScreenName, ComponentType>();
+
+function lazyScreen(name: AnyScreenName): ComponentType {
+  let screen = lazyScreens.get(name);
+  if (!screen) {
+    screen = lazy(() => load(name).then((component) => ({ default: component })));
+    lazyScreens.set(name, screen);
+  }
+  return screen;
+}
+
+const SPINNER_LAYOUT = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  height: '100%',
+} as const;
+
+/** Shown in a screen's place while its code arrives. */
+function ScreenSpinner() {
+  return (
+    <div style={SPINNER_LAYOUT} data-screen-loading="true">
+      <IonSpinner name="crescent" color="primary" />
+    </div>
+  );
+}
+
+/** The element of a screen, at once when its code is here, otherwise as soon as it is. */
+export function screenElement(name: AnyScreenName): ReactElement {
+  const Screen = loaded.get(name);
+  if (Screen) return <Screen />;
+  const Lazy = lazyScreen(name);
+  return (
+    <Suspense fallback={<ScreenSpinner />}>
+      <Lazy />
+    </Suspense>
+  );
+}
+
+/** The element of a screen once its code is here, for a first frame without a spinner. */
+export async function loadScreen(name: AnyScreenName): Promise<ReactElement> {
+  await load(name);
+  return screenElement(name);
+}
+
+/** Fetches every screen's code, so that screens open without a wait (screen tests). */
+export async function loadAllScreens(): Promise<void> {
+  await Promise.all((Object.keys(LOADERS) as AnyScreenName[]).map(load));
 }

@@ -1,10 +1,10 @@
-import * as Sentry from '@sentry/react';
+import type { BrowserOptions, CaptureContext, ErrorEvent } from '@sentry/react';
 import type { ReportEvent, ReporterOptions, ReporterPort, ReportOptions } from '../reporter';
 
 const BYPASSING_INTEGRATIONS = new Set(['GlobalHandlers', 'BrowserApiErrors']);
 
 /** The fields of Sentry's event that the before-send filter reads, and nothing else. */
-function reportEventOf(event: Sentry.ErrorEvent): ReportEvent {
+function reportEventOf(event: ErrorEvent): ReportEvent {
   const values = event.exception?.values?.map(({ type, value }) => ({ type, value }));
   return {
     ...(values && { exception: { values } }),
@@ -12,22 +12,24 @@ function reportEventOf(event: Sentry.ErrorEvent): ReportEvent {
   };
 }
 
-function scopeOf({ tags, level, contexts }: ReportOptions): Sentry.CaptureContext {
+function scopeOf({ tags, level, contexts }: ReportOptions): CaptureContext {
   return { tags, level, contexts };
 }
 
 /**
  * Error reporting through Sentry. Without a DSN `init` leaves the client off and every
- * capture is dropped here, so nothing leaves the device. `sentryOptions` adds options of
- * Sentry's own, such as a transport for tests.
+ * capture is dropped here, so nothing leaves the device, and Sentry's code is never even
+ * fetched: it is loaded only when there is a DSN. `sentryOptions` adds options of Sentry's
+ * own, such as a transport for tests.
  */
 export class SentryReporter implements ReporterPort {
-  private enabled = false;
+  private sentry: typeof import('@sentry/react') | undefined;
 
-  constructor(private readonly sentryOptions: Sentry.BrowserOptions = {}) {}
+  constructor(private readonly sentryOptions: BrowserOptions = {}) {}
 
   async init({ dsn, tracesSampleRate, beforeSend }: ReporterOptions): Promise<void> {
     if (dsn === '') return;
+    const Sentry = await import('@sentry/react');
     Sentry.init({
       dsn,
       tracesSampleRate,
@@ -50,14 +52,14 @@ export class SentryReporter implements ReporterPort {
       beforeSend: (event) => (beforeSend(reportEventOf(event)) ? event : null),
       ...this.sentryOptions,
     });
-    this.enabled = true;
+    this.sentry = Sentry;
   }
 
   captureException(error: unknown, options: ReportOptions = {}): void {
-    if (this.enabled) Sentry.captureException(error, scopeOf(options));
+    this.sentry?.captureException(error, scopeOf(options));
   }
 
   captureMessage(message: string, options: ReportOptions = {}): void {
-    if (this.enabled) Sentry.captureMessage(message, scopeOf(options));
+    this.sentry?.captureMessage(message, scopeOf(options));
   }
 }
