@@ -1,6 +1,8 @@
-// The benchmarks (not tests), one after another: media extraction, subtitle burning and the
-// local stack. `npm run bench -- 60` takes a 60-second video for the extraction instead of 10 minutes.
+// The benchmarks (not tests), one after another: media extraction, subtitle burning, the
+// local stack and the app's first start on a slow connection. `npm run bench -- 60` takes a
+// 60-second video for the extraction instead of 10 minutes.
 import { runBurnBench } from '../bench/burn_bench';
+import { runFirstStartBench } from '../bench/first_start_bench';
 import { runMediaBench } from '../bench/media_bench';
 import { runStackBench } from '../server/bench/stack_bench';
 
@@ -8,3 +10,4 @@ await runMediaBench();
 await runBurnBench();
 console.log('\nlocal stack');
 for (const [name, value] of Object.entries(await runStackBench())) console.log(`${name}: ${value}`);
+await runFirstStartBench();
