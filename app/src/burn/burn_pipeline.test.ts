@@ -248,6 +248,17 @@ describe('exports', () => {
     expect(burn.isExporting).toBe(false);
   });
 
+  it('refuses before starting an export that the storage could not hold', async () => {
+    probeAs(1080, 1920);
+    platform.ffmpeg.probes.get(INPUT)!.format = { duration: '600' };
+    platform.files.freeSpace = 50 * 1024 * 1024;
+    const { burn } = pipeline(1080, 1920);
+    await burn._exportAtResolution(720);
+    expect(platform.ffmpeg.jobs).toEqual([]);
+    expect(appNotices.current()?.message).toMatch(/^فضای خالی دستگاه برای این خروجی کافی نیست/);
+    expect(burn.isExporting).toBe(false);
+  });
+
   it('shows no failure for a cancelled export, and a failure for a failed one', async () => {
     const cancelled = await exportAt(1080, 1920, 720);
     cancelled.job.finish(255);

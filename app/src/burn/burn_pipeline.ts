@@ -13,8 +13,8 @@ import {
   getSaveFilePath,
   isStoragePermissionDenied,
   isVideoFile,
+  moveToDownloads,
   savedFileMessage,
-  saveToDownloads,
   showPermissionDeniedDialog,
   SRT_FOLDER,
   STORAGE_PERMISSION_DENIED_HINT,
@@ -32,6 +32,7 @@ import {
   processingFactorFor,
   withAssPath,
 } from './burn_commands';
+import { expectedExportBytes, exportRoomNotice, mediaLengthAndSound } from './export_room';
 import { applyTemplate, type SubtitleStyle } from './subtitle_style';
 
 export const MESSAGES = {
@@ -441,6 +442,18 @@ export class BurnPipeline {
       frameRate: video?.frameRate ?? 0,
     });
     const audio = audioArguments(video?.audioCodec, staged);
+    const roomNotice = await exportRoomNotice(
+      expectedExportBytes({
+        width: geometry.outWidth,
+        height: geometry.outHeight,
+        frameRate: video?.frameRate ?? 0,
+        ...mediaLengthAndSound(await port('ffmpeg').probe(this.videoPath), audio.includes('copy')),
+      }),
+    );
+    if (roomNotice) {
+      showFloatingMessageToUserWarning(roomNotice);
+      return;
+    }
     const burned = await this.createBurnedVideo(
       exportEncoderArguments(profile, this.selectedPreset, audio, staged),
       this.videoPath,
@@ -464,8 +477,7 @@ export class BurnPipeline {
     const files = port('files');
     if (!(await files.exists(staged))) return false;
     const mimeType = VIDEO_MIME_TYPES[extensionOf(out)] ?? 'video/mp4';
-    await saveToDownloads(out, await files.readFile(staged), mimeType);
-    await files.remove(staged);
+    await moveToDownloads(out, staged, mimeType);
     return existsInDownloads(out);
   }
 

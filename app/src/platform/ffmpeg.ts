@@ -36,6 +36,11 @@ export interface FfmpegPort {
    * -show_chapters -i `path`; null when FFprobe gives no media information.
    */
   probe(path: string): Promise<MediaInformation | null>;
+  /**
+   * Room for a job's outputs where the platform holds them in memory until the job ends
+   * (the wasm core's own file system); undefined where outputs go straight to storage.
+   */
+  outputRoomBytes?(): number | undefined;
   /** Font folders, searched with their sub-folders, for the subtitle filters of later jobs. */
   setFontDirectoryList(directories: string[]): Promise<void>;
 }

@@ -86,6 +86,11 @@ export function saveToDownloads(path: string, data: Uint8Array, mimeType: string
   return port('downloads').save(...downloadsLocation(path), data, mimeType);
 }
 
+/** Moves the app-storage file `source` to `path` in Download, in pieces. */
+export function moveToDownloads(path: string, source: string, mimeType: string): Promise<void> {
+  return port('downloads').moveIn(...downloadsLocation(path), source, mimeType);
+}
+
 export function existsInDownloads(path: string): Promise<boolean> {
   return port('downloads').exists(...downloadsLocation(path));
 }

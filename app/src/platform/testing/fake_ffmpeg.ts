@@ -53,6 +53,8 @@ export class FakeFfmpeg implements FfmpegPort {
   readonly probes = new Map<string, MediaInformation | null>();
   readonly probed: string[] = [];
   fontDirectories: string[] = [];
+  /** What `outputRoomBytes` answers; undefined, as native FFmpeg, by default. */
+  outputRoom: number | undefined;
   private startFailure: unknown;
   private failsToStart = false;
 
@@ -60,6 +62,10 @@ export class FakeFfmpeg implements FfmpegPort {
     const job = this.jobs.at(-1);
     if (!job) throw new Error('no FFmpeg job was started');
     return job;
+  }
+
+  outputRoomBytes(): number | undefined {
+    return this.outputRoom;
   }
 
   failNextStart(error: unknown): void {

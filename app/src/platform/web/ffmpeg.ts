@@ -57,6 +57,14 @@ type Job =
       posted: boolean;
     };
 
+/** Memory a core may have: the multi-thread one is fixed at 1 GiB, the other grows to 2 GiB. */
+const CORE_MEMORY_BYTES: Record<CoreKind, number> = {
+  'multi-thread': 2 ** 30,
+  'single-thread': 2 ** 31,
+};
+/** What decoding, filtering and encoding a 1080p video hold beside the output file. */
+const WORKING_MEMORY_BYTES = 384 * 2 ** 20;
+
 /**
  * ffmpeg.wasm in a Web Worker, one job at a time. A cancel ends the worker, and with it the
  * job at once; the next job starts a fresh worker.
@@ -95,6 +103,12 @@ export class WasmFfmpeg implements FfmpegPort {
 
   async setFontDirectoryList(directories: string[]): Promise<void> {
     this.fontDirectories = [...directories];
+  }
+
+  /** Outputs stay in the core's memory file system until the job ends. */
+  outputRoomBytes(): number {
+    const core = this.loadedEngine?.core ?? this.cores[0] ?? 'single-thread';
+    return CORE_MEMORY_BYTES[core] - WORKING_MEMORY_BYTES;
   }
 
   status(): WasmFfmpegStatus {
