@@ -30,7 +30,14 @@ export default defineConfig({
           },
         },
         optimizeDeps: {
-          include: ['react', 'react-dom', 'react-dom/client', '@ionic/react', 'ionicons/icons'],
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            '@ionic/react',
+            'ionicons/icons',
+            'axe-core',
+          ],
         },
         test: {
           name: 'browser',

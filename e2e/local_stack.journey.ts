@@ -49,7 +49,7 @@ test('a new user signs in, redeems a friend’s invite code, and comes back sign
 
   await expect(page.locator('[data-screen="ReferralPage"]')).toBeVisible();
   await page.getByPlaceholder('کد معرف را وارد کنید').fill(friendCode);
-  await expect(page.getByText('6/6')).toBeVisible();
+  await expect(page.getByText('۶/۶')).toBeVisible();
   await shot(page, 'referral');
   await page.getByRole('button', { name: 'تایید کد' }).click();
   await expect(

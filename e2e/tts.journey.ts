@@ -53,7 +53,7 @@ test('a new user hears a Persian sentence, pays one diamond and saves the speech
   await signIn(page, 'Nima Tehrani', 'nima@example.org');
   await page.getByRole('button', { name: 'کد معرف ندارم' }).click();
   await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();
-  await expect(balance(page)).toHaveText(' 20');
+  await expect(balance(page)).toHaveText(' ۲۰');
 
   await page.getByRole('button', { name: 'تبدیل متن به صدا' }).click();
   const screen = page.locator('[data-screen="TTSPage"]');
@@ -65,7 +65,7 @@ test('a new user hears a Persian sentence, pays one diamond and saves the speech
     'رودابه',
     'تهمینه',
   ]);
-  await expect(balance(page)).toHaveText(' 20');
+  await expect(balance(page)).toHaveText(' ۲۰');
   await shot(page, 'tts');
 
   await page
@@ -86,7 +86,7 @@ test('a new user hears a Persian sentence, pays one diamond and saves the speech
   const { duration, source } = (await played.jsonValue())!;
   expect(source).toMatch(/^blob:/);
   expect(duration).toBeGreaterThan(1);
-  await expect(balance(page)).toHaveText(' 19');
+  await expect(balance(page)).toHaveText(' ۱۹');
   await expect(screen.locator('.player-widget__time').last()).not.toHaveText('');
   await shot(page, 'tts-spoken');
 
@@ -116,5 +116,5 @@ test('a new user hears a Persian sentence, pays one diamond and saves the speech
 
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();
-  await expect(balance(page)).toHaveText(' 19');
+  await expect(balance(page)).toHaveText(' ۱۹');
 });

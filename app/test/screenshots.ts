@@ -20,6 +20,14 @@ async function showPublicImages(): Promise<void> {
   );
 }
 
+/** Waits for transitions and other animations that end; a looping one (a pulse) never does. */
+export async function finiteAnimationsDone(): Promise<void> {
+  const ending = document
+    .getAnimations()
+    .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity);
+  await Promise.all(ending.map((animation) => animation.finished));
+}
+
 /**
  * Saves the phone-sized page as `e2e/screenshots/<name>.png`, for people to look at.
  * The app serves its pictures from the site root; the test server has them under
@@ -28,7 +36,7 @@ async function showPublicImages(): Promise<void> {
 export async function saveScreenshot(name: string): Promise<void> {
   await showPublicImages();
   await document.fonts.ready;
-  await Promise.all(document.getAnimations().map((animation) => animation.finished));
+  await finiteAnimationsDone();
   const testPath = expect.getState().testPath ?? '';
   const fromRoot = testPath.slice(testPath.lastIndexOf('/app/') + 1);
   const depth = fromRoot.split('/').length - 1;

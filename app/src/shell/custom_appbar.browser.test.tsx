@@ -35,8 +35,8 @@ describe('CustomAppBar', () => {
 
   it.each([
     ['an unknown balance', -1, ' --'],
-    ['a balance of 0', 0, ' 0'],
-    ['a balance of 42', 42, ' 42'],
+    ['a balance of 0', 0, ' ۰'],
+    ['a balance of 42', 42, ' ۴۲'],
   ])('shows %s as "%s"', async (_case, balance, shown) => {
     const { container } = await mountBar({ balance });
     expect(count()).toBe(shown);
@@ -52,19 +52,19 @@ describe('CustomAppBar', () => {
     fakes.network.set(['wifi']);
     await advance(0);
     expect(text()).not.toContain(OFFLINE_LINE);
-    expect(count()).toBe(' 9');
+    expect(count()).toBe(' ۹');
   });
 
   it('gives -1 to a screen that asks while offline and keeps the number shown', async () => {
     const { bar, fakes, supa, advance } = await mountBar({ balance: 5 });
-    expect(count()).toBe(' 5');
+    expect(count()).toBe(' ۵');
     fakes.network.set(['none']);
     supa.balance = 3;
     await advance(0);
     await expect(bar.current!.getAndSetLastDiamond()).resolves.toBe(-1);
     fakes.network.set(['wifi']);
     await advance(0);
-    expect(count()).toBe(' 3');
+    expect(count()).toBe(' ۳');
   });
 
   describe('with the tutorial videos configured', () => {

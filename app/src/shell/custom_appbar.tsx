@@ -3,6 +3,7 @@ import { arrowForward, diamond } from 'ionicons/icons';
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { env } from '../env/env';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { persianDigits } from '../l10n/persian_digits';
 import { primaryElevatedBtnStyle } from './app_theme';
 import {
   CustomAppBarState,
@@ -28,7 +29,7 @@ export function diamondCount(value: number) {
   return (
     <span className="diamond-count">
       <IonIcon icon={diamond} className="diamond-count__icon" aria-hidden="true" />
-      <span className="diamond-count__value">{diamondCountText(value)}</span>
+      <span className="diamond-count__value">{persianDigits(diamondCountText(value))}</span>
     </span>
   );
 }

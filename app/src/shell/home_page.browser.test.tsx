@@ -77,7 +77,7 @@ describe('HomePage', () => {
     expect(images).toEqual(['/assets/images/tts.png', '/assets/images/stt.png']);
     expect(button(TTS)!.getBoundingClientRect().width).toBe(190);
     expect(button(TTS)!.getBoundingClientRect().height).toBe(190);
-    expect(balance()).toBe(' 12');
+    expect(balance()).toBe(' ۱۲');
     expect(welcome()).toBe('خوش آمدید');
     expect(notice()).toBeUndefined();
     expect(fakes.http.requests.map(({ url, headers }) => [url, headers['content-type']])).toEqual([
@@ -268,13 +268,13 @@ describe('HomePage', () => {
       await tap(button(label)!);
       await mounted!.advance(0);
       expect(mounted!.shownScreen()).toBe(screen);
-      expect(fakes.appLifecycle.pushedScreens).toBe(1);
+      expect(fakes.appLifecycle.backSteps).toBe(1);
       await saveScreenshot(`pushed-${screen}-412x915`);
       supa.balance = 11;
       await tap(button('بازگشت')!);
       await mounted!.advance(0);
       expect(mounted!.shownScreen()).toBe('HomePage');
-      expect(balance()).toBe(' 11');
+      expect(balance()).toBe(' ۱۱');
     },
   );
 

@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { warning } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { env } from '../env/env';
 import { LoginFlow } from './login_flow';
 import { useNavigator } from './navigator';
 import { screenElement } from './screens';
 import { useBackLayer } from '../ui/back_layers';
 import { OkDialog } from '../ui/ok_dialog';
-import { TERMS_TITLE, termsOfUseText } from './terms_of_use';
+import { TERMS_TITLE, termsOfUseSections, termsOfUseText } from './terms_of_use';
 import './login_page.css';
 
 const LOGO_IMAGE = `${import.meta.env.BASE_URL}assets/images/velmir.png`;
@@ -80,7 +80,15 @@ function RegulationDialog({ onClose }: { onClose: () => void }) {
       }
       onClose={onClose}
     >
-      <p className="login-page__terms-text">{termsOfUseText(env)}</p>
+      <p className="login-page__terms-text">
+        {termsOfUseSections(termsOfUseText(env)).map(({ heading, body }, index) => (
+          <Fragment key={heading}>
+            {index > 0 && '\n\n'}
+            <strong className="login-page__terms-heading">{heading}</strong>
+            {`\n${body}`}
+          </Fragment>
+        ))}
+      </p>
     </OkDialog>
   );
 }

@@ -3,9 +3,13 @@ import {
   alphaOf,
   argbToCss,
   blueOf,
+  colorFromRgbo,
+  fillForWhiteText,
   getMaterialColor,
   greenOf,
+  red300,
   redOf,
+  whiteTextContrast,
   type SwatchShade,
 } from './material_color';
 
@@ -41,5 +45,30 @@ describe('argbToCss', () => {
     [0x00ffffff, 'rgba(255, 255, 255, 0)'],
   ])('%s', (color, css) => {
     expect(argbToCss(color)).toBe(css);
+  });
+});
+
+describe('fillForWhiteText', () => {
+  it.each([
+    ['the default notice green', 0xff448f87],
+    ['the warning red', red300],
+    ['the brand orange', 0xfff6a731],
+    ['white', 0xffffffff],
+  ])('darkens %s until white text on it reads at 4.5:1, no further', (_name, color) => {
+    const fill = fillForWhiteText(color);
+    expect(whiteTextContrast(fill)).toBeGreaterThanOrEqual(4.5);
+    const lighter = colorFromRgbo(
+      Math.min(255, redOf(fill) + 3),
+      Math.min(255, greenOf(fill) + 3),
+      Math.min(255, blueOf(fill) + 3),
+      1,
+    );
+    expect(whiteTextContrast(lighter)).toBeLessThan(4.5);
+    expect(alphaOf(fill)).toBe(0xff);
+  });
+
+  it('keeps a fill that white text already reads on', () => {
+    expect(fillForWhiteText(0xff212121)).toBe(0xff212121);
+    expect(fillForWhiteText(0x80c62828)).toBe(0x80c62828);
   });
 });

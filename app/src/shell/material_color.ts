@@ -60,3 +60,34 @@ export function argbToCss(color: number): string {
   const alpha = Number((alphaOf(color) / 255).toFixed(3));
   return `rgba(${redOf(color)}, ${greenOf(color)}, ${blueOf(color)}, ${alpha})`;
 }
+
+/** WCAG relative luminance of the colour's channels, 0 (black) to 1 (white). */
+export function relativeLuminance(color: number): number {
+  const linear = (channel: number) => {
+    const value = channel / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return (
+    0.2126 * linear(redOf(color)) + 0.7152 * linear(greenOf(color)) + 0.0722 * linear(blueOf(color))
+  );
+}
+
+/** The contrast ratio of white text on the colour, 1 to 21. */
+export function whiteTextContrast(color: number): number {
+  return 1.05 / (relativeLuminance(color) + 0.05);
+}
+
+/**
+ * The colour as a fill for white text: unchanged when white reads on it at 4.5:1 (WCAG AA),
+ * else its channels darkened together, keeping the hue, just far enough.
+ */
+export function fillForWhiteText(color: number): number {
+  const alpha = alphaOf(color);
+  const channels = [redOf(color), greenOf(color), blueOf(color)];
+  for (let scale = 1; scale > 0; scale -= 0.01) {
+    const [red, green, blue] = channels.map((channel) => Math.round(channel * scale));
+    const candidate = alpha * 0x1000000 + ((red! << 16) | (green! << 8) | blue!);
+    if (whiteTextContrast(candidate) >= 4.5) return candidate;
+  }
+  return alpha * 0x1000000;
+}

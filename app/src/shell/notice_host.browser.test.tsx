@@ -17,10 +17,11 @@ describe('NoticeHost', () => {
       showFloatingMessageToUserWarning('خطا');
     });
     expect(notice()?.textContent).toBe('ذخیره شد');
-    expect(getComputedStyle(notice()!).backgroundColor).toBe('rgb(68, 143, 135)');
+    // 0xFF448F87 and the warning red 0xFFE57373, darkened until white text reads at 4.5:1.
+    expect(getComputedStyle(notice()!).backgroundColor).toBe('rgb(61, 129, 121)');
     await mounted.advance(2000);
     expect(notice()?.textContent).toBe('خطا');
-    expect(getComputedStyle(notice()!).backgroundColor).toBe('rgb(229, 115, 115)');
+    expect(getComputedStyle(notice()!).backgroundColor).toBe('rgb(181, 91, 91)');
     await mounted.advance(3999);
     expect(notice()?.textContent).toBe('خطا');
     await mounted.advance(1);

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import { argbToCss } from './material_color';
+import { argbToCss, fillForWhiteText } from './material_color';
 import { appNotices } from './notices';
 import './notices.css';
 
@@ -14,7 +14,8 @@ export function NoticeHost() {
       key={notice.id}
       role="status"
       className="floating-notice"
-      style={{ backgroundColor: argbToCss(notice.backColor) }}
+      // The text is white; a light colour asked for is darkened until it reads.
+      style={{ backgroundColor: argbToCss(fillForWhiteText(notice.backColor)) }}
     >
       <span className="floating-notice__text">{notice.message}</span>
       <button

@@ -66,20 +66,20 @@ describe('ReferralPage', () => {
     const { type, text, container } = await mountReferral();
     expect(text()).toContain('کد معرف');
     expect(codeField().placeholder).toBe('کد معرف را وارد کنید');
-    expect(text()).toContain('0/6');
+    expect(text()).toContain('۰/۶');
     await type(codeField(), 'ab1');
-    expect(container.querySelector('.referral-page__counter')?.textContent).toBe('3/6');
+    expect(container.querySelector('.referral-page__counter')?.textContent).toBe('۳/۶');
     await saveScreenshot('referral-412x915');
     await type(codeField(), 'ab12cdef');
     expect(codeField().value).toBe('ab12cd');
-    expect(container.querySelector('.referral-page__counter')?.textContent).toBe('6/6');
+    expect(container.querySelector('.referral-page__counter')?.textContent).toBe('۶/۶');
   });
 
   it('reads a pasted code with Persian digits and blanks around it as the plain code', async () => {
     const { supa, container, tap, button } = await mountReferral();
     await paste(' ۱۲۳ABC ');
     expect(codeField().value).toBe('123ABC');
-    expect(container.querySelector('.referral-page__counter')?.textContent).toBe('6/6');
+    expect(container.querySelector('.referral-page__counter')?.textContent).toBe('۶/۶');
     await tap(button(CONFIRM)!);
     expect(supa.referralCodes).toEqual(['123ABC']);
   });

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { persianDigits } from '../l10n/persian_digits';
 import { useNavigator } from './navigator';
 import { screenElement } from './screens';
 import {
@@ -47,7 +48,9 @@ export function ReferralPage() {
               spellCheck={false}
               onChange={(event) => setCode(referralFieldText(event.target.value))}
             />
-            <span className="referral-page__counter">{`${codeLength}/${REFERRAL_CODE_LENGTH}`}</span>
+            <span className="referral-page__counter">
+              {persianDigits(`${codeLength}/${REFERRAL_CODE_LENGTH}`)}
+            </span>
           </label>
           <div className="referral-page__buttons">
             <IonButton

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { termsOfUseText } from './terms_of_use';
+import { termsOfUseSections, termsOfUseText } from './terms_of_use';
 
 const HEADINGS = [
   'مقدمه',
@@ -47,4 +47,13 @@ it('is about as long as the terms the app shows: 43 lines, some 3,400 characters
   expect(lines).toHaveLength(43);
   expect(text.length).toBeGreaterThan(3300);
   expect(text.length).toBeLessThan(3500);
+});
+
+it('splits into the seven sections, each under its heading, losing no text', () => {
+  const sections = termsOfUseSections(text);
+  expect(sections.map((section) => section.heading)).toEqual(HEADINGS);
+  expect(sections.every((section) => section.body !== '' && !section.body.startsWith('\n'))).toBe(
+    true,
+  );
+  expect(sections.map(({ heading, body }) => `${heading}\n${body}`).join('\n\n')).toBe(text);
 });

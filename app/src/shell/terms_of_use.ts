@@ -53,3 +53,11 @@ export function termsOfUseText({
     `برای پرسش، پیشنهاد یا گزارش مشکل درباره این شرایط، از راه نشانی ایمیل ${supportEmail} با ما در تماس باشید. از اینکه ولمیر را انتخاب کرده‌اید سپاسگزاریم.`,
   ].join('\n');
 }
+
+/** The terms split at their blank lines: each part opens with its heading line. */
+export function termsOfUseSections(text: string): { heading: string; body: string }[] {
+  return text.split('\n\n').map((section) => {
+    const [heading = '', ...body] = section.split('\n');
+    return { heading, body: body.join('\n') };
+  });
+}

@@ -61,7 +61,7 @@ describe('player controls', () => {
     player.durationUs = 3_725_000_000;
     player.positionUs = 65_250_000;
     await mountWith('full', player);
-    expect(times()).toEqual(['0:01:05', '1:02:05']);
+    expect(times()).toEqual(['۰:۰۱:۰۵', '۱:۰۲:۰۵']);
     expect(seekBar().value).toBeCloseTo(65_250 / 3_725_000);
     await act(async () => player.moveTo(3_725_000_000));
     expect(seekBar().value).toBe(0);
@@ -74,7 +74,7 @@ describe('player controls', () => {
     player.durationUs = 10_000_000;
     player.positionUs = 5_250_000;
     await mountWith('inline', player);
-    expect(times()).toEqual(['0:00:05,250']);
+    expect(times()).toEqual(['۰:۰۰:۰۵,۲۵۰']);
   });
 
   it('enables the buttons by the state and drives the player', async () => {
@@ -102,7 +102,7 @@ describe('player controls', () => {
     await act(async () => player.moveTo(1_500_000));
     await tap(key('stop_button')!);
     expect(player.calls).toContain('stop');
-    expect(times()[0]).toBe('0:00:00');
+    expect(times()[0]).toBe('۰:۰۰:۰۰');
   });
 
   it('goes back to the start when playback completes', async () => {
@@ -111,7 +111,7 @@ describe('player controls', () => {
     await tap(key('play_button')!);
     await act(async () => player.moveTo(1_200_000));
     await act(async () => player.complete());
-    expect(times()).toEqual(['0:00:00', '0:00:02']);
+    expect(times()).toEqual(['۰:۰۰:۰۰', '۰:۰۰:۰۲']);
     expect(seekBar().value).toBe(0);
     expect([
       isDisabled(key('play_button')),

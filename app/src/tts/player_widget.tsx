@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { pause, play, stop } from 'ionicons/icons';
 import type { AudioPlayer } from '../platform/audio_player';
+import { persianDigits } from '../l10n/persian_digits';
 import { durationText } from './player_texts';
 import { SeekBar } from './seek_bar';
 import { usePlayerStreams } from './use_player_streams';
@@ -10,8 +11,8 @@ import './player_widget.css';
 export function PlayerWidget({ player }: { player: AudioPlayer }) {
   const { view, _play, _pause, _stop, seekTo } = usePlayerStreams(player);
   const { playerState, durationUs, positionUs } = view;
-  const _durationText = durationText(durationUs);
-  const _positionText = durationText(positionUs);
+  const _durationText = persianDigits(durationText(durationUs));
+  const _positionText = persianDigits(durationText(positionUs));
   const isPlaying = playerState === 'playing';
   const isPaused = playerState === 'paused';
 

@@ -1,6 +1,7 @@
 import { pause, play } from 'ionicons/icons';
 import type { AudioPlayer } from '../platform/audio_player';
 import { PlayerButton } from './player_widget';
+import { persianDigits } from '../l10n/persian_digits';
 import { durationText, preciseDurationText } from './player_texts';
 import { SeekBar } from './seek_bar';
 import { usePlayerStreams } from './use_player_streams';
@@ -11,8 +12,8 @@ export function PlayerWidgetInline({ player }: { player: AudioPlayer }) {
   const { view, _play, _pause, seekTo } = usePlayerStreams(player);
   const { playerState, durationUs, positionUs } = view;
   const isPlaying = playerState === 'playing';
-  const _positionText = preciseDurationText(positionUs);
-  const _durationText = durationText(durationUs);
+  const _positionText = persianDigits(preciseDurationText(positionUs));
+  const _durationText = persianDigits(durationText(durationUs));
 
   return (
     <div className="player-widget-inline">

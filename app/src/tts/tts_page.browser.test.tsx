@@ -136,8 +136,8 @@ describe('TTSPage', () => {
     expect(textField().placeholder).toBe('متن خود را تایپ نمایید');
     expect(textField().maxLength).toBe(1000);
     expect(textField().dir).toBe('rtl');
-    expect(page().querySelector('.tts-page__counter')?.textContent).toBe('0/1000');
-    expect(text()).toContain('سرعت: 1.0X');
+    expect(page().querySelector('.tts-page__counter')?.textContent).toBe('۰/۱۰۰۰');
+    expect(text()).toContain('سرعت: ۱٫۰X');
     await saveScreenshot('tts-412x915');
   });
 
@@ -181,7 +181,7 @@ describe('TTSPage', () => {
         .querySelector('ion-range.tts-page__speed-slider')!
         .dispatchEvent(new CustomEvent('ionInput', { detail: { value: 1.4000000000000001 } }));
     });
-    expect(mounted!.text()).toContain('سرعت: 1.4X');
+    expect(mounted!.text()).toContain('سرعت: ۱٫۴X');
     await type('سلام بر شما');
     await speak();
     expect(sent(posts(fakes)[0])).toEqual({
@@ -266,7 +266,7 @@ describe('TTSPage', () => {
     expect(played.bytes!.subarray(44)).toEqual(PCM);
     expect(controlCalls(fakes).slice(2)).toEqual(['stop', 'setSource', 'play']);
     expect(isDisabled(saveButton())).toBe(false);
-    expect(page().querySelector('.diamond-count__value')?.textContent).toBe(' 4');
+    expect(page().querySelector('.diamond-count__value')?.textContent).toBe(' ۴');
     await act(async () => player(fakes).loadDuration(2_300_000));
     await act(async () => player(fakes).moveTo(1_000_000));
     await saveScreenshot('tts-spoken-412x915');
@@ -333,7 +333,7 @@ describe('TTSPage', () => {
     await act(async () => answer({ body: PCM }));
     await mounted!.advance(0);
     expect(button.querySelector('ion-spinner')).toBeNull();
-    expect(button.textContent).toContain('بخوان (کاهش 1');
+    expect(button.textContent).toContain('بخوان (کاهش ۱');
   });
 
   it('tells an offline user that reading needs the internet', async () => {

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonRange, IonSpinner } from '@ionic/rea
 import { closeCircle, diamond, download, megaphone, mic, volumeMedium } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { persianDigits } from '../l10n/persian_digits';
 import { primaryElevatedBtnStyle } from '../shell/app_theme';
 import {
   AppBarBackButton,
@@ -168,7 +169,7 @@ export function TTSPage() {
               ) : (
                 <span className="tts-page__speak-label">
                   <IonIcon icon={megaphone} aria-hidden="true" />
-                  {' بخوان (کاهش 1'}
+                  {' بخوان (کاهش ۱'}
                   <IonIcon icon={diamond} aria-hidden="true" />
                   {')'}
                 </span>

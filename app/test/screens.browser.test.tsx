@@ -1,0 +1,253 @@
+import { act, type ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { env } from '../src/env/env';
+import { GoogleSignInCancelled } from '../src/platform/errors';
+import type { NetworkKind } from '../src/platform/network';
+import { installFakePlatform, type FakePlatform } from '../src/platform/testing/fake_platform';
+import { HomePage } from '../src/shell/home_page';
+import { LoadingPage } from '../src/shell/loading_page';
+import { SIGN_IN_CANCELLED } from '../src/shell/login_flow';
+import { LoginScreen } from '../src/shell/login_page';
+import { ReferralPage } from '../src/shell/referral_page';
+import { permissionDeniedDialog } from '../src/subtitle/permission_denied_dialog';
+import { backLayers } from '../src/ui/back_layers';
+import { contrastAndTargetViolations, smallTouchTargets } from './accessibility';
+import { FakeSupabaseDb, TEST_SESSION } from './fake_supa';
+import { mountScreen, type MountedScreen } from './mount_screen';
+
+/**
+ * Every built screen as a phone shows it: the system's back button closes what is open on
+ * top before the screen, and nothing on screen fails text contrast or target size.
+ */
+
+const MESSAGE_URL = `${env.serviceBaseUrl}/msg?version=29`;
+const SPEAKERS_URL = `${env.serviceBaseUrl}/speakers`;
+
+let mounted: MountedScreen | undefined;
+
+afterEach(async () => {
+  permissionDeniedDialog.close();
+  await mounted?.unmount();
+  mounted = undefined;
+  expect(backLayers.count()).toBe(0);
+});
+
+function signedInBackend(): FakeSupabaseDb {
+  const supa = new FakeSupabaseDb();
+  supa.isInit = true;
+  supa.session = TEST_SESSION;
+  supa.userId = TEST_SESSION.userId;
+  supa.inviteCode = 'ab12cd';
+  supa.balance = 12;
+  supa.referralPerson = '';
+  supa.profileLoaded = true;
+  return supa;
+}
+
+async function mount(
+  screen: ReactElement,
+  {
+    supa = signedInBackend(),
+    connectionStatus = 'wifi',
+    arrange = () => {},
+  }: {
+    supa?: FakeSupabaseDb;
+    connectionStatus?: NetworkKind;
+    arrange?: (fakes: FakePlatform) => void;
+  } = {},
+) {
+  const fakes = installFakePlatform();
+  fakes.http.on('GET', MESSAGE_URL, { body: 'خوش آمدید' });
+  fakes.http.on('GET', SPEAKERS_URL, { status: 404, body: 'not here' });
+  if (connectionStatus === 'none') fakes.network.set(['none']);
+  arrange(fakes);
+  mounted = await mountScreen(screen, { fakes, supa, connectionStatus });
+  await mounted.advance(0);
+  return mounted;
+}
+
+const shown = (selector: string) => document.querySelector(selector) !== null;
+const dialogOpen = () => shown('[role="dialog"][aria-modal="true"]');
+const drawerOpen = () => shown('.home-drawer--open');
+const tapOn = (selector: string) => mounted!.tap(document.querySelector(selector)!);
+
+/** The TTS screen loads on first use, so it may take a moment to come up. */
+async function openTts() {
+  await tapOn('.home-page__service');
+  await vi.waitFor(() => expect(mounted!.shownScreen()).toBe('TTSPage'));
+  await act(async () => {});
+}
+
+const textAreaValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
+
+async function typeText(text: string) {
+  const field = document.querySelector('textarea')!;
+  await act(async () => {
+    textAreaValue.call(field, text);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+async function expectAccessible() {
+  expect(await contrastAndTargetViolations()).toEqual([]);
+  expect(smallTouchTargets()).toEqual([]);
+}
+
+describe('the back button', () => {
+  it('closes the help dialog, then the drawer, then leaves the app from home', async () => {
+    const { pressBack, fakes, button } = await mount(<HomePage />);
+    await mounted!.tap(button('منو')!);
+    await tapOn('.custom-appbar__help');
+    expect([drawerOpen(), dialogOpen(), fakes.appLifecycle.backSteps]).toEqual([true, true, 2]);
+
+    await pressBack();
+    expect([drawerOpen(), dialogOpen(), fakes.appLifecycle.backSteps]).toEqual([true, false, 1]);
+    await pressBack();
+    expect([drawerOpen(), fakes.appLifecycle.backSteps]).toEqual([false, 0]);
+    expect(fakes.appLifecycle.exits).toBe(0);
+    expect(mounted!.shownScreen()).toBe('HomePage');
+    await pressBack();
+    expect(fakes.appLifecycle.exits).toBe(1);
+  });
+
+  it('closes the terms dialog on sign-in before it leaves the app', async () => {
+    const { pressBack, fakes } = await mount(<LoginScreen />, { supa: new FakeSupabaseDb() });
+    await tapOn('.login-page__terms-link');
+    expect(dialogOpen()).toBe(true);
+    await pressBack();
+    expect(dialogOpen()).toBe(false);
+    expect([mounted!.shownScreen(), fakes.appLifecycle.exits]).toEqual(['LoginScreen', 0]);
+    await pressBack();
+    expect(fakes.appLifecycle.exits).toBe(1);
+  });
+
+  it('cancels the account chooser as its own cancel does, and stays on sign-in', async () => {
+    const supa = new FakeSupabaseDb();
+    supa.isInit = true;
+    const { pressBack, fakes, notice } = await mount(<LoginScreen />, {
+      supa,
+      arrange: (fakes) => (fakes.googleSignIn.outcome = new Promise(() => {})),
+    });
+    await tapOn('.login-page__google');
+    expect(fakes.appLifecycle.backSteps).toBe(1);
+    await pressBack();
+    await mounted!.advance(0);
+    expect(notice()).toBe(SIGN_IN_CANCELLED);
+    expect(fakes.reporter.reports).toEqual([]);
+    expect([mounted!.shownScreen(), fakes.appLifecycle.exits]).toEqual(['LoginScreen', 0]);
+    expect(shown('.login-page__google')).toBe(true);
+    expect(fakes.appLifecycle.backSteps).toBe(0);
+  });
+
+  it.each([
+    ['quality guide', '.tts-page__guide'],
+    ['sample voices', '.tts-page__samples'],
+  ])('closes the TTS %s, then the screen, keeping the typed text until then', async (_, opener) => {
+    const { pressBack, fakes } = await mount(<HomePage />);
+    await openTts();
+    await typeText('سلام دنیا');
+    await tapOn(opener);
+    expect([dialogOpen(), fakes.appLifecycle.backSteps]).toEqual([true, 2]);
+
+    await pressBack();
+    expect(dialogOpen()).toBe(false);
+    expect(mounted!.shownScreen()).toBe('TTSPage');
+    expect(document.querySelector('textarea')!.value).toBe('سلام دنیا');
+    await pressBack();
+    expect(mounted!.shownScreen()).toBe('HomePage');
+    expect(fakes.appLifecycle.exits).toBe(0);
+  });
+
+  it('closes the storage-permission dialog before the screen under it', async () => {
+    const { pressBack } = await mount(<HomePage />);
+    await openTts();
+    await act(async () => permissionDeniedDialog.show());
+    expect(permissionDeniedDialog.isShown()).toBe(true);
+    await pressBack();
+    expect(permissionDeniedDialog.isShown()).toBe(false);
+    expect(mounted!.shownScreen()).toBe('TTSPage');
+  });
+
+  it.each<[string, () => ReactElement, NetworkKind]>([
+    ['referral', () => <ReferralPage />, 'wifi'],
+    ['loading', () => <LoadingPage />, 'none'],
+  ])('leaves the app from the %s screen, which opens nothing on top', async (_, screen, net) => {
+    const { pressBack, fakes } = await mount(screen(), {
+      connectionStatus: net,
+      supa: net === 'none' ? offlineBackend() : signedInBackend(),
+    });
+    expect(fakes.appLifecycle.backSteps).toBe(0);
+    await pressBack();
+    expect(fakes.appLifecycle.exits).toBe(1);
+  });
+});
+
+function offlineBackend(): FakeSupabaseDb {
+  const supa = new FakeSupabaseDb();
+  supa.initOutcome = false;
+  return supa;
+}
+
+describe('contrast and touch targets', () => {
+  it('hold on the loading gate, checking and after a failed check', async () => {
+    const { advance } = await mount(<LoadingPage />, {
+      connectionStatus: 'none',
+      supa: offlineBackend(),
+    });
+    await expectAccessible();
+    await advance(100);
+    expect(shown('.loading-page__retry')).toBe(true);
+    await expectAccessible();
+  });
+
+  it('hold on sign-in and its terms dialog', async () => {
+    await mount(<LoginScreen />, { supa: new FakeSupabaseDb() });
+    await expectAccessible();
+    await tapOn('.login-page__terms-link');
+    await expectAccessible();
+  });
+
+  it('hold on the referral screen, with an error shown', async () => {
+    const supa = signedInBackend();
+    const { type, tap, button } = await mount(<ReferralPage />, { supa });
+    await expectAccessible();
+    Object.defineProperty(supa, 'referralPerson', {
+      get: () => {
+        throw new Error('profile state is broken');
+      },
+    });
+    await type(document.querySelector('input')!, 'ab12cd');
+    await tap(button('تایید کد')!);
+    expect(shown('.referral-page__error')).toBe(true);
+    await expectAccessible();
+  });
+
+  it('hold on home, with the drawer open and with the help dialog', async () => {
+    const { button } = await mount(<HomePage />);
+    await expectAccessible();
+    await mounted!.tap(button('منو')!);
+    await expectAccessible();
+    await mounted!.pressBack();
+    await tapOn('.custom-appbar__help');
+    await expectAccessible();
+  });
+
+  it('hold on TTS and its two dialogs', async () => {
+    const { pressBack } = await mount(<HomePage />);
+    await openTts();
+    await expectAccessible();
+    for (const opener of ['.tts-page__guide', '.tts-page__samples']) {
+      await tapOn(opener);
+      await expectAccessible();
+      await pressBack();
+    }
+  });
+
+  it('hold for a notice and its close button', async () => {
+    const { fakes } = await mount(<LoginScreen />, { supa: new FakeSupabaseDb() });
+    fakes.googleSignIn.outcome = new GoogleSignInCancelled();
+    await tapOn('.login-page__google');
+    expect(mounted!.notice()).toBe(SIGN_IN_CANCELLED);
+    await expectAccessible();
+  });
+});
