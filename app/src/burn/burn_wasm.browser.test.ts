@@ -6,8 +6,9 @@ import { OpfsFiles } from '../platform/web/files';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
 import { _generateAssFile, type VideoFrame } from './ass_document';
 import { BurnPipeline, type CustomizerHost } from './burn_pipeline';
-import { fontAssets } from './font_assets';
+import { fontAssets, SUBSTITUTE_FONT_LABEL } from './font_assets';
 import { defaultSubtitleStyle } from './subtitle_style';
+import { inkAdded, inkOverlap, latinPhraseWith } from './testing/latin_ink';
 
 const fontUrls = import.meta.glob<string>('../../public/assets/fonts/*/*.{ttf,otf}', {
   query: '?url',
@@ -73,6 +74,36 @@ describe('the wasm core', () => {
     }
     expect(seen.size).toBe(25);
   }, 240_000);
+
+  it('draws the Latin words of a Titr cue as Vazirmatn draws them, not as boxes', async () => {
+    const frame: VideoFrame = { width: 960, height: 240, aspectRatio: 4 };
+    const latinInk = async (label: string) => {
+      const frames: Uint8Array[] = [];
+      for (const alpha of ['00', 'FF'] as const) {
+        const style = { ...defaultSubtitleStyle(), selectedFont: label, effectName: 'blank' };
+        const document = await _generateAssFile({
+          style: { ...style, blurTag: '', edgeMarginPercent: 30 },
+          entries: [new SubtitleEntry(1, 0, 1_000_000, latinPhraseWith(alpha))],
+          frame,
+          playerVideo: () => frame,
+          readAsset,
+        });
+        expect(document, label).toBeDefined();
+        frames.push(
+          await greyFrame([
+            ...['-f', 'lavfi', '-i', 'color=c=black:s=960x240:d=1'],
+            ...['-vf', 'ass=/temporary/subtitles.ass'],
+          ]),
+        );
+      }
+      return inkAdded(frames[0] ?? new Uint8Array(), frames[1] ?? new Uint8Array(), 960);
+    };
+    const titr = await latinInk('تیتر: عنوان برای چاپ');
+    const vazirmatn = await latinInk(SUBSTITUTE_FONT_LABEL);
+    expect(Math.abs(titr.width - vazirmatn.width)).toBeLessThanOrEqual(2);
+    expect(Math.abs(titr.height - vazirmatn.height)).toBeLessThanOrEqual(2);
+    expect(inkOverlap(titr, vazirmatn)).toBeGreaterThan(0.85);
+  }, 120_000);
 
   it('burns a 4-second preview of a 1080×1920 video at 720×1280 with the text', async () => {
     const input = '/support/Video/tall.mp4';
