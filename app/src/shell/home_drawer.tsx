@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { env } from '../env/env';
+import { useBackLayer } from '../ui/back_layers';
 import type { HomeFields } from './home_state';
 import './home_drawer.css';
 
@@ -60,6 +61,7 @@ export function HomeDrawer({
   fields: HomeFields;
   actions: HomeDrawerActions;
 }) {
+  useBackLayer(open, onClose);
   return (
     <div className={open ? 'home-drawer home-drawer--open' : 'home-drawer'} aria-hidden={!open}>
       <div className="home-drawer__barrier" onClick={onClose} />

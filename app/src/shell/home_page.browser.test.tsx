@@ -283,7 +283,7 @@ describe('HomePage', () => {
     await tap(button(TTS)!);
     await pressBack();
     expect(mounted!.shownScreen()).toBe('HomePage');
-    expect(fakes.appLifecycle.pushedScreens).toBe(0);
+    expect(fakes.appLifecycle.backSteps).toBe(0);
     expect(fakes.appLifecycle.exits).toBe(0);
     await pressBack();
     expect(mounted!.shownScreen()).toBe('HomePage');
