@@ -84,6 +84,7 @@ export class FakeSupabaseDb extends SupabaseDb {
     if (this.initOutcome instanceof Error) throw this.initOutcome;
     this.isInit = this.initOutcome;
     this.errorMessage = this.initOutcome ? undefined : this.initErrorMessage;
+    if (this.isInit) this._clientReady();
     return this.isInit;
   }
 

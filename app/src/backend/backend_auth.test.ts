@@ -196,6 +196,28 @@ describe('signing out', () => {
   });
 });
 
+describe('whenClientReady', () => {
+  it('runs a waiter once, when init brings the client up, and a later one at once', async () => {
+    const server = await httpServer((_request, response) => void response.end('{}'));
+    servers.push(server);
+    installFakePlatform({ http: createNodeHttp() });
+    const db = new SupabaseDb(
+      readEnv({ VITE_SUPABASE_URL: server.url, VITE_SUPABASE_ANON_KEY: 'anon-key' }),
+    );
+    const calls: string[] = [];
+    db.whenClientReady(() => calls.push('early'));
+    const stopped = db.whenClientReady(() => calls.push('stopped'));
+    stopped();
+    expect(calls).toEqual([]);
+
+    expect(await db.init()).toBe(true);
+    expect(await db.init()).toBe(true);
+    db.whenClientReady(() => calls.push('late'));
+
+    expect(calls).toEqual(['early', 'late']);
+  });
+});
+
 describe('useReferralCode', () => {
   it.each([
     ['an accepted code', { success: true, new_balance: 25 }, { success: true, new_balance: 25 }],

@@ -2,6 +2,7 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { backendHost, env, type AppEnv } from '../env/env';
 import { SocketError, StateError, TimeoutError } from '../platform/errors';
 import type { ResolvedAddress } from '../platform/name_resolver';
+import type { Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
 import { withTimeout } from '../platform/time_limit';
 import { supabaseAuth, type BackendAuth } from './backend_auth';
@@ -68,6 +69,7 @@ export class SupabaseDb {
   profileLoaded = false;
 
   private readonly _config: AppEnv;
+  private readonly _clientWaiters = new Set<() => void>();
 
   constructor(config: AppEnv = env) {
     this._config = config;
@@ -99,6 +101,7 @@ export class SupabaseDb {
       this.client = backendClient(this._config);
       this.isInit = true;
       this.errorMessage = undefined;
+      this._clientReady();
       return true;
     } catch (error) {
       port('reporter').captureException(error);
@@ -216,6 +219,24 @@ export class SupabaseDb {
       port('reporter').captureException(error, { tags: { operation: 'signOut' } });
       return false;
     }
+  }
+
+  /** Runs `listener` once the backend client exists: at once, or when `init` brings it up. */
+  whenClientReady(listener: () => void): Unsubscribe {
+    if (this.auth()) {
+      listener();
+      return () => undefined;
+    }
+    this._clientWaiters.add(listener);
+    return () => this._clientWaiters.delete(listener);
+  }
+
+  /** Tells the waiters of `whenClientReady`, once, that the client exists now. */
+  protected _clientReady(): void {
+    if (!this.auth()) return;
+    const waiters = [...this._clientWaiters];
+    this._clientWaiters.clear();
+    for (const waiter of waiters) waiter();
   }
 
   /** The auth service; absent exactly while there is no client. */

@@ -36,6 +36,7 @@ export class LoginFlow {
   isSigningIn = false;
   private shown = true;
   private chooser: AbortController | undefined;
+  private _stopWaitingForClient: (() => void) | undefined;
 
   constructor(private readonly view: LoginView) {}
 
@@ -51,14 +52,20 @@ export class LoginFlow {
   /** The auth subscription outlives the screen; its events are ignored from now on. */
   dispose(): void {
     this.shown = false;
+    this._stopWaitingForClient?.();
   }
 
+  /**
+   * Listens from the moment a backend client exists, so a screen that opened offline or
+   * before the backend came up still moves on after a later sign-in.
+   */
   _setupAuthListener(): void {
-    if (connectionStatus() === 'none') return;
-    const auth = supa().auth();
-    if (!auth) return;
-    auth.onAuthStateChange((event) => {
-      if (event === 'SIGNED_IN') void this.onSignedIn();
+    this._stopWaitingForClient = supa().whenClientReady(() => {
+      supa()
+        .auth()
+        ?.onAuthStateChange((event) => {
+          if (event === 'SIGNED_IN') void this.onSignedIn();
+        });
     });
   }
 

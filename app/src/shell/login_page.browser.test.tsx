@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeSupabaseDb } from '../../test/fake_supa';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { saveScreenshot } from '../../test/screenshots';
+import { setConnectionStatus } from '../app_state';
 import { env } from '../env/env';
 import { GoogleSignInCancelled, PlatformError, SocketError } from '../platform/errors';
 import type { NetworkKind } from '../platform/network';
@@ -172,9 +173,13 @@ describe('LoginScreen', () => {
     expect(mounted!.shownScreen()).toBe('LoginScreen');
   });
 
-  it('does not listen for sign-ins while offline', async () => {
-    const { supa } = await mountLogin({ connectionStatus: 'none' });
-    expect(supa.fakeAuth!.listening).toBe(0);
+  it('opened offline, still goes on after a sign-in once the phone is back online', async () => {
+    const { tap, button, fakes } = await mountLogin({ connectionStatus: 'none' });
+    fakes.http.on('GET', /\/msg\?version=29$/, { body: 'خوش آمدید' });
+    setConnectionStatus('wifi');
+    await tap(button(SIGN_IN)!);
+    await mounted!.advance(0);
+    await expect.poll(() => mounted!.shownScreen()).toBe('HomePage');
   });
 
   it('opens the terms of use and closes them with "باشه"', async () => {
