@@ -1,3 +1,9 @@
+/**
+ * The `code` of the PlatformError a dictation fails with when the user or the system
+ * refused the microphone; every adapter maps its own refusal to it.
+ */
+export const SPEECH_PERMISSION_DENIED = 'permission_denied';
+
 export interface SpeechRecognitionSession {
   stop(): Promise<void>;
 }

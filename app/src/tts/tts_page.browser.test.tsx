@@ -4,7 +4,9 @@ import { FakeSupabaseDb, TEST_SESSION } from '../../test/fake_supa';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { saveScreenshot } from '../../test/screenshots';
 import { env } from '../env/env';
+import { PlatformError } from '../platform/errors';
 import type { NetworkKind } from '../platform/network';
+import { SPEECH_PERMISSION_DENIED } from '../platform/speech_recognition';
 import { FakeClock } from '../platform/testing/fake_clock';
 import type { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
 import type { HttpAnswer, RecordedRequest } from '../platform/testing/fake_http';
@@ -20,7 +22,10 @@ import {
   BALANCE_NEEDS_INTERNET,
   BALANCE_UNKNOWN,
   EMPTY_TEXT,
+  DICTATION_UNSUPPORTED,
   MICROPHONE_OFFLINE,
+  MICROPHONE_REFUSED,
+  TEXT_CUT,
   QUALITY_GUIDE_TEXT,
   ZERO_BALANCE,
   savedVoiceMessage,
@@ -107,6 +112,11 @@ describe('TTSPage', () => {
   const speak = () => mounted!.tap(page().querySelector('.tts-page__speak')!);
   const saveButton = () => page().querySelector('.tts-page__save');
   const microphone = () => page().querySelector('.tts-page__microphone');
+  /** Ionic hands the button's ARIA state to the native button inside it. */
+  const pressed = () =>
+    microphone()?.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed');
+  const exceptions = (fakes: FakePlatform) =>
+    fakes.reporter.reports.filter((report) => report.kind === 'exception');
   const player = (fakes: FakePlatform) => fakes.audioPlayer.created[0] as FakeAudioPlayer;
   /** What the screen told its player to do; the player control's own queries left out. */
   const controlCalls = (fakes: FakePlatform) =>
@@ -114,6 +124,17 @@ describe('TTSPage', () => {
   const posts = (fakes: FakePlatform) =>
     fakes.http.requests.filter((request) => request.method === 'POST');
   const sent = (request: RecordedRequest | undefined) => JSON.parse(String(request?.body));
+
+  /** A paste of `text` over the field's selection, as the clipboard hands it over. */
+  async function paste(text: string) {
+    const clipboardData = new DataTransfer();
+    clipboardData.setData('text/plain', text);
+    await act(async () => {
+      textField().dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }),
+      );
+    });
+  }
 
   async function type(text: string) {
     await act(async () => {
@@ -190,6 +211,43 @@ describe('TTSPage', () => {
       speed: 1.4,
     });
     expect(posts(fakes)[0]!.headers.authorization).toBe(`Bearer ${TEST_SESSION.accessToken}`);
+  });
+
+  it('cuts a paste that would pass 1000 characters, keeping the text around it, and says so', async () => {
+    const { notice } = await mountTts();
+    await type('آغاز پایان');
+    textField().setSelectionRange(4, 4);
+    const pasted = ' میانه'.repeat(200);
+    await paste(pasted);
+    expect(textField().value).toBe('آغاز' + pasted.slice(0, 990) + ' پایان');
+    expect(textField().selectionStart).toBe(994);
+    expect(notice()).toBe(TEXT_CUT);
+  });
+
+  it('shows the speed in its bubble on one line', async () => {
+    await mountTts();
+    await act(async () => {
+      page()
+        .querySelector('ion-range.tts-page__speed-slider')!
+        .dispatchEvent(new CustomEvent('ionInput', { detail: { value: 1.2 } }));
+    });
+    // Shown as it is while the knob is held; the pin sits scaled down otherwise.
+    const unscaled = document.createElement('style');
+    unscaled.textContent = 'ion-range::part(pin) { transform: none; }';
+    document.head.append(unscaled);
+    try {
+      const pin = page()
+        .querySelector('ion-range.tts-page__speed-slider')!
+        .shadowRoot!.querySelector<HTMLElement>('.range-pin')!;
+      expect(pin.textContent).toMatch(/^سرعت: .+X$/);
+      const text = document.createRange();
+      text.selectNodeContents(pin);
+      const fontSize = parseFloat(getComputedStyle(pin).fontSize);
+      expect(text.getBoundingClientRect().height).toBeLessThan(2 * fontSize);
+      expect(pin.scrollWidth).toBeLessThanOrEqual(pin.clientWidth);
+    } finally {
+      unscaled.remove();
+    }
   });
 
   it('empties the field with its clear button', async () => {
@@ -386,6 +444,8 @@ describe('TTSPage', () => {
     await tap(microphone()!);
     expect(fakes.speechRecognition.current?.locale).toBe('fa_IR');
     expect(microphone()?.classList).toContain('tts-page__microphone--listening');
+    await expect.poll(pressed).toBe('true');
+    expect(page().querySelector('.tts-page__listening-pulse')).not.toBeNull();
     await act(async () => fakes.speechRecognition.hear('سلام', false));
     expect(textField().value).toBe('سلام');
     await act(async () => fakes.speechRecognition.hear('سلام دوستان خوبم'));
@@ -395,6 +455,41 @@ describe('TTSPage', () => {
     await tap(microphone()!);
     expect(fakes.speechRecognition.current?.stopped).toBe(true);
     expect(microphone()?.classList).not.toContain('tts-page__microphone--listening');
+    await expect.poll(pressed).toBe('false');
+    expect(page().querySelector('.tts-page__listening-pulse')).toBeNull();
+  });
+
+  it.each<[string, (fakes: FakePlatform) => void, number]>([
+    ['has no recogniser', (fakes) => (fakes.speechRecognition.isAvailable = false), 0],
+    [
+      'fails to say whether it has one',
+      (fakes) => (fakes.speechRecognition.availableError = new Error('no speech service')),
+      1,
+    ],
+  ])('says so on a tap when the browser %s', async (_case, arrange, reports) => {
+    const { fakes, tap, notice } = await mountTts({ arrange });
+    expect(isDisabled(microphone())).toBe(false);
+    expect(microphone()?.classList).toContain('tts-page__microphone--unavailable');
+    await tap(microphone()!);
+    expect(notice()).toBe(DICTATION_UNSUPPORTED);
+    expect(fakes.speechRecognition.dictations).toEqual([]);
+    expect(exceptions(fakes)).toHaveLength(reports);
+  });
+
+  it.each<[string, Error, string | undefined]>([
+    [
+      'a refused microphone',
+      new PlatformError(SPEECH_PERMISSION_DENIED, 'not-allowed'),
+      MICROPHONE_REFUSED,
+    ],
+    ['no speech heard, silently', new PlatformError('no-speech', 'no-speech'), undefined],
+  ])('ends the listening on %s', async (_case, failure, shown) => {
+    const { fakes, tap, notice } = await mountTts();
+    await tap(microphone()!);
+    await act(async () => fakes.speechRecognition.fail(failure));
+    expect(notice()).toBe(shown);
+    await expect.poll(pressed).toBe('false');
+    expect(exceptions(fakes)).toEqual([]);
   });
 
   it('leaves the microphone off on API level 32 and below', async () => {

@@ -23,6 +23,7 @@ import {
   SAMPLE_VOICES_TITLE,
   SPEED_STEP,
   TtsPageState,
+  pasteWithinLimit,
   speedText,
   type TtsFields,
 } from './tts_state';
@@ -36,6 +37,8 @@ export function TTSPage() {
   const appBarKey = useRef<CustomAppBarHandle>(null);
   const textField = useRef<HTMLTextAreaElement>(null);
   const scrollToEnd = useRef(false);
+  /** Where the caret goes once a cut paste is drawn; the field would put it at the end. */
+  const caretAfterPaste = useRef<number | undefined>(undefined);
   const state = useRef<TtsPageState | undefined>(undefined);
   const [fields, setFields] = useState<TtsFields>(INITIAL_TTS_FIELDS);
   const [dialog, setDialog] = useState<OpenDialog>(undefined);
@@ -58,6 +61,11 @@ export function TTSPage() {
   // Dictated words arrive as a redraw; the field shows their end once they are in it.
   useLayoutEffect(() => {
     const field = textField.current;
+    const caret = caretAfterPaste.current;
+    if (caret !== undefined && field) {
+      caretAfterPaste.current = undefined;
+      field.setSelectionRange(caret, caret);
+    }
     if (!scrollToEnd.current || !field) return;
     scrollToEnd.current = false;
     field.scrollTop = field.scrollHeight;
@@ -114,7 +122,13 @@ export function TTSPage() {
     </div>
   );
 
-  const microphoneEnabled = fields.speechAvailable && !fields.busy;
+  // Without a recogniser the microphone stays tappable, greyed, to say why it cannot listen.
+  const microphoneEnabled = (fields.speechAvailable || fields.speechUnsupported) && !fields.busy;
+  const microphoneState = fields.isListening
+    ? ' tts-page__microphone--listening'
+    : fields.speechUnsupported
+      ? ' tts-page__microphone--unavailable'
+      : '';
   return (
     <>
       <CustomAppBar ref={appBarKey} leading={<AppBarBackButton />} />
@@ -135,6 +149,20 @@ export function TTSPage() {
               placeholder="متن خود را تایپ نمایید"
               value={fields.text}
               onChange={(event) => run((page) => page.setText(event.target.value))}
+              onPaste={(event) => {
+                // The field's own limit would drop the end of a long paste without a word.
+                const field = event.currentTarget;
+                const cut = pasteWithinLimit(
+                  field.value,
+                  field.selectionStart,
+                  field.selectionEnd,
+                  event.clipboardData.getData('text/plain'),
+                );
+                if (!cut) return;
+                event.preventDefault();
+                caretAfterPaste.current = cut.caret;
+                run((page) => page.setCutText(cut.text));
+              }}
             />
             <button
               type="button"
@@ -150,15 +178,22 @@ export function TTSPage() {
           </div>
 
           <div className="tts-page__actions">
-            <IonButton
-              shape="round"
-              className={`tts-page__microphone${fields.isListening ? ' tts-page__microphone--listening' : ''}`}
-              aria-label="گفتن متن"
-              disabled={!microphoneEnabled}
-              onClick={() => run((page) => page._handleMicrophoneClick())}
-            >
-              <IonIcon slot="icon-only" icon={mic} />
-            </IonButton>
+            <span className="tts-page__microphone-holder">
+              {fields.isListening && (
+                <span className="tts-page__listening-pulse" aria-hidden="true" />
+              )}
+              <IonButton
+                shape="round"
+                className={`tts-page__microphone${microphoneState}`}
+                aria-label="گفتن متن"
+                // As text: Ionic's wrapper writes only strings through to the attribute.
+                aria-pressed={fields.isListening ? 'true' : 'false'}
+                disabled={!microphoneEnabled}
+                onClick={() => run((page) => page._handleMicrophoneClick())}
+              >
+                <IonIcon slot="icon-only" icon={mic} />
+              </IonButton>
+            </span>
             <IonButton
               className={`${primaryElevatedBtnStyle} tts-page__speak`}
               aria-busy={fields.busy}

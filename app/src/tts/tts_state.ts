@@ -3,7 +3,11 @@ import { fetchSpeakersFromServer, generateVoice } from '../backend/api_calls';
 import type { AppLocalizations } from '../l10n/app_localizations';
 import type { AudioPlayer } from '../platform/audio_player';
 import { port } from '../platform/registry';
-import type { SpeechRecognitionSession } from '../platform/speech_recognition';
+import { PlatformError } from '../platform/errors';
+import {
+  SPEECH_PERMISSION_DENIED,
+  type SpeechRecognitionSession,
+} from '../platform/speech_recognition';
 import type { PermissionStatus } from '../platform/storage_permission';
 import type { CustomAppBarHandle } from '../shell/custom_appbar';
 import { UNKNOWN_BALANCE } from '../shell/custom_appbar_state';
@@ -42,6 +46,10 @@ export const SPEAK_FIRST = 'لطفا بعد از نوشتن متن روی دکم
 export const VOICE_PATH_FAILED = 'خطا در ایجاد مسیر فایل صوتی';
 export const VOICE_SAVE_FAILED = 'مشکل در ذخیره‌سازی صدا';
 export const MICROPHONE_OFFLINE = 'لطفا اینترنت خود را بررسی نمایید';
+export const DICTATION_UNSUPPORTED = 'تبدیل گفتار به متن در این مرورگر در دسترس نیست';
+export const MICROPHONE_REFUSED =
+  'اجازه استفاده از میکروفون داده نشد. برای گفتن متن، دسترسی به میکروفون را در تنظیمات فعال کنید.';
+export const TEXT_CUT = 'متن بیشتر از ۱۰۰۰ کاراکتر بود و به ۱۰۰۰ کاراکتر کوتاه شد.';
 
 export const QUALITY_GUIDE_TITLE = 'راهنمای استفاده حرفه‌ای‌تر';
 export const QUALITY_GUIDE_TEXT =
@@ -59,6 +67,24 @@ export function savedVoiceMessage(fileName: string): string {
   return 'فایل ' + fileName + ' در Download در پوشه VelmirVoice ذخیره شد';
 }
 
+/**
+ * The field's text after pasting `pasted` over the selection `start`..`end` of `value`,
+ * with the paste cut so the text keeps to the limit; undefined when all of it fits. A cut
+ * never splits a surrogate pair, so no half character reaches the voice service.
+ */
+export function pasteWithinLimit(
+  value: string,
+  start: number,
+  end: number,
+  pasted: string,
+): { text: string; caret: number } | undefined {
+  const room = MAX_TEXT_LENGTH - (value.length - (end - start));
+  if (pasted.length <= room) return undefined;
+  let kept = pasted.slice(0, Math.max(room, 0));
+  if (/[\ud800-\udbff]$/.test(kept)) kept = kept.slice(0, -1);
+  return { text: value.slice(0, start) + kept + value.slice(end), caret: start + kept.length };
+}
+
 /** "سرعت: 1.0X": the speed with one decimal. */
 export function speedText(speed: number): string {
   return 'سرعت: ' + speed.toFixed(1) + 'X';
@@ -72,6 +98,8 @@ export interface TtsFields {
   /** A generation succeeded on this screen, so there is audio to save. */
   hasLastAudio: boolean;
   speechAvailable: boolean;
+  /** This browser or device has no recogniser, so the microphone explains that instead. */
+  speechUnsupported: boolean;
   isListening: boolean;
   selectedSpeaker: string | undefined;
   speakers: ReadonlyMap<string, string>;
@@ -87,6 +115,7 @@ export const INITIAL_TTS_FIELDS: TtsFields = {
   player: undefined,
   hasLastAudio: false,
   speechAvailable: false,
+  speechUnsupported: false,
   isListening: false,
   selectedSpeaker: undefined,
   speakers: new Map(),
@@ -133,6 +162,12 @@ export class TtsPageState {
 
   setText(text: string): void {
     this.update({ text });
+  }
+
+  /** A paste that `pasteWithinLimit` had to cut: the text, and a notice that it was cut. */
+  setCutText(text: string): void {
+    this.update({ text });
+    showFloatingMessageToUserWarning(TEXT_CUT);
   }
 
   selectSpeaker(id: string): void {
@@ -341,15 +376,19 @@ export class TtsPageState {
     if (await smallerEqThanSDKVersion()) return;
     try {
       const available = await port('speechRecognition').available();
-      if (this.shown) this.update({ speechAvailable: available });
+      if (this.shown) this.update({ speechAvailable: available, speechUnsupported: !available });
     } catch (error) {
-      if (this.shown) this.update({ speechAvailable: false });
+      if (this.shown) this.update({ speechAvailable: false, speechUnsupported: true });
       port('reporter').captureException(error);
     }
   }
 
   async _handleMicrophoneClick(): Promise<void> {
     this.view.unfocus();
+    if (this.fields.speechUnsupported) {
+      showFloatingMessageToUserWarning(DICTATION_UNSUPPORTED);
+      return;
+    }
     if (connectionStatus() === 'none') {
       showFloatingMessageToUserWarning(MICROPHONE_OFFLINE);
       return;
@@ -366,7 +405,7 @@ export class TtsPageState {
   async startListening(): Promise<void> {
     const session = await port('speechRecognition').start(DICTATION_LOCALE, {
       onResult: (words) => this.resultListener(words),
-      onError: () => this.errorListener(),
+      onError: (error) => this.errorListener(error),
       onEnd: () => this.statusListener(),
     });
     if (!this.shown) {
@@ -397,8 +436,16 @@ export class TtsPageState {
     if (this.shown) this.update({ isListening: false });
   }
 
-  errorListener(): void {
-    if (this.shown) this.update({});
+  /**
+   * A refused microphone is said, since the dictation would otherwise just stop; other
+   * recogniser errors (no speech heard, a lost network) only end the listening.
+   */
+  errorListener(error: Error): void {
+    if (!this.shown) return;
+    if (error instanceof PlatformError && error.code === SPEECH_PERMISSION_DENIED) {
+      showFloatingMessageToUserWarning(MICROPHONE_REFUSED);
+    }
+    this.update({});
   }
 
   private update(change: Partial<TtsFields>): void {

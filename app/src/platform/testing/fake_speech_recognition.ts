@@ -12,7 +12,8 @@ export interface FakeDictation {
 
 /**
  * A recogniser the test speaks through: `hear` delivers words to the running dictation,
- * `end` ends it. `isAvailable` answers `available`; `startError` makes `start` fail.
+ * `end` ends it, `fail` fails it. `isAvailable` answers `available`; `startError` makes
+ * `start` fail.
  */
 export class FakeSpeechRecognition implements SpeechRecognitionPort {
   isAvailable = true;
@@ -50,5 +51,11 @@ export class FakeSpeechRecognition implements SpeechRecognitionPort {
 
   end(): void {
     this.current?.handlers.onEnd();
+  }
+
+  /** The running dictation fails with `error`, then ends, as a recogniser does. */
+  fail(error: Error): void {
+    this.current?.handlers.onError(error);
+    this.end();
   }
 }

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { PlatformError } from '../errors';
+import { SPEECH_PERMISSION_DENIED } from '../speech_recognition';
 import { WebSpeechRecognition, type WebRecognizer } from './speech_recognition';
 
 /** Results as the Web Speech API lists them: every result of the session so far. */
@@ -84,4 +85,20 @@ it('fails to start where the browser has no recogniser', async () => {
       onEnd: () => {},
     }),
   ).rejects.toBeInstanceOf(PlatformError);
+});
+
+it.each([
+  ['not-allowed', SPEECH_PERMISSION_DENIED],
+  ['service-not-allowed', SPEECH_PERMISSION_DENIED],
+  ['audio-capture', 'audio-capture'],
+  ['network', 'network'],
+])('names the recogniser error "%s" with the code "%s"', async (error, code) => {
+  const errors: PlatformError[] = [];
+  await new WebSpeechRecognition(ScriptedRecognizer).start('fa_IR', {
+    onResult: () => {},
+    onError: (failure) => errors.push(failure as PlatformError),
+    onEnd: () => {},
+  });
+  ScriptedRecognizer.last!.onerror?.({ error, message: '' } as SpeechRecognitionErrorEvent);
+  expect(errors.map((failure) => [failure.code, failure.message])).toEqual([[code, error]]);
 });

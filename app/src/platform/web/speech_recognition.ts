@@ -1,9 +1,13 @@
 import { PlatformError } from '../errors';
-import type {
-  SpeechRecognitionHandlers,
-  SpeechRecognitionPort,
-  SpeechRecognitionSession,
+import {
+  SPEECH_PERMISSION_DENIED,
+  type SpeechRecognitionHandlers,
+  type SpeechRecognitionPort,
+  type SpeechRecognitionSession,
 } from '../speech_recognition';
+
+/** The recogniser's errors for a microphone the user, or the browser's policy, refused. */
+const REFUSALS = new Set(['not-allowed', 'service-not-allowed']);
 
 /** The part of the Web Speech API's recogniser we use; TypeScript's DOM types lack it. */
 export interface WebRecognizer {
@@ -65,7 +69,12 @@ export class WebSpeechRecognition implements SpeechRecognitionPort {
       handlers.onResult(text, isFinal);
     };
     recognition.onerror = (event) =>
-      handlers.onError(new PlatformError(event.error, event.message || event.error));
+      handlers.onError(
+        new PlatformError(
+          REFUSALS.has(event.error) ? SPEECH_PERMISSION_DENIED : event.error,
+          event.message || event.error,
+        ),
+      );
     recognition.onend = () => handlers.onEnd();
     try {
       recognition.start();
