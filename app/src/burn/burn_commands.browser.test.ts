@@ -1,6 +1,6 @@
 // The wasm core turns a video by its display rotation before the filters, as native FFmpeg
 // does, so the export's layout holds for the app's own renderer too.
-import { beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { VideoProbe } from '../media/video_probe';
 import type { FakeDownloads } from '../platform/testing/fake_downloads';
@@ -34,11 +34,17 @@ async function run(args: string[]): Promise<void> {
   expect(session.returnCode, session.log).toBe(0);
 }
 
-beforeAll(async () => {
-  ({ downloads } = installFakePlatform({ files, ffmpeg }));
+async function clearStorage(): Promise<void> {
   for (const root of ['/temporary', '/documents', '/support']) {
     for (const entry of await files.list(root)) await files.remove(entry.path);
   }
+}
+
+afterAll(clearStorage);
+
+beforeAll(async () => {
+  ({ downloads } = installFakePlatform({ files, ffmpeg }));
+  await clearStorage();
   // Shown 360×640, blue with a red top-left quarter; stored turned a quarter clockwise,
   // 640×360, with a display matrix that turns it back.
   await run([
