@@ -7,22 +7,20 @@ import {
   errorTypeName,
 } from '../platform/errors';
 
-// The Persian explanations of connection problems that the loading gate shows.
+// The Persian explanations of connection problems that the loading gate shows. They name
+// the cause (VPN, DNS, TLS, filtering) but carry no exception text: the platform words its
+// failures in English, so that detail goes to the report (`technicalDetail`) instead.
 
-function typed(error: unknown): string {
+/** What a report carries about a failure: its kind and its own text. */
+export function technicalDetail(error: unknown): string {
   return errorTypeName(error) + ': ' + errorText(error);
-}
-
-/** The OS error's text when the platform gave one, else the socket error's own message. */
-export function socketErrorText(error: SocketError): string {
-  return error.osErrorMessage || error.message;
 }
 
 export function hostUnresolvedMessage(host: string): string {
   return (
-    'عدم دسترسی به سرور ولمیر (Supabase).\nنام میزبان ' +
+    'عدم دسترسی به سرور ولمیر.\nنام میزبان ' +
     host +
-    ' قابل resolve نیست.\nاحتمالاً مشکل DNS/فیلتر یا قطع اینترنت وجود دارد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید و دوباره تلاش کنید.'
+    ' پیدا نشد.\nاحتمالاً مشکل DNS/فیلتر یا قطع اینترنت وجود دارد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید و دوباره تلاش کنید.'
   );
 }
 
@@ -32,44 +30,34 @@ export function blockedAddressMessage(host: string, address: string): string {
     host +
     ' به IP ' +
     address +
-    ' نگاشت شده که نشانه مسدودسازی است.\nاز VPN یا DNS امن (مانند 1.1.1.1/WARP) استفاده کنید یا دامنه جایگزین (Custom Domain) تنظیم کنید.'
+    ' نگاشت شده که نشانه مسدودسازی است.\nاز VPN یا DNS امن (مانند 1.1.1.1/WARP) استفاده کنید یا دامنه جایگزین تنظیم کنید.'
   );
 }
 
-export function setupFailedMessage(error: unknown): string {
-  return 'خطا در راه‌اندازی اتصال به سرور.\n' + typed(error);
-}
+export const SETUP_FAILED_MESSAGE = 'خطا در راه‌اندازی اتصال به سرور.';
 
 export function probeFailedMessage(error: unknown): string {
   if (error instanceof SocketError) {
-    return (
-      'عدم دسترسی به سرور (Supabase) به دلیل خطای شبکه.\n' +
-      socketErrorText(error) +
-      '\nاحتمال فیلترینگ یا قطعی اینترنت وجود دارد.'
-    );
+    return 'عدم دسترسی به سرور به دلیل خطای شبکه.\nاحتمال فیلترینگ یا قطعی اینترنت وجود دارد.';
   }
   if (error instanceof TlsHandshakeError) {
-    return (
-      'عدم موفقیت در برقراری ارتباط امن (TLS) با سرور ولمیر.\n' +
-      error.message +
-      '\nاین مورد معمولاً ناشی از فیلترینگ SNI/SSL است.'
-    );
+    return 'عدم موفقیت در برقراری ارتباط امن (TLS) با سرور ولمیر.\nاین مورد معمولاً ناشی از فیلترینگ SNI/SSL است.';
   }
   if (error instanceof TlsError) {
-    return (
-      'خطای TLS هنگام اتصال به سرور ولمیر.\n' +
-      error.message +
-      '\nاحتمالاً اتصال توسط شبکه قطع شده است.'
-    );
+    return 'خطای TLS هنگام اتصال به سرور ولمیر.\nاحتمالاً اتصال توسط شبکه قطع شده است.';
   }
   if (error instanceof TimeoutError) {
-    return 'اتصال به سرور ولمیر (Supabase) زمان‌بر شد و پاسخ نداد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید.';
+    return 'اتصال به سرور ولمیر زمان‌بر شد و پاسخ نداد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید.';
   }
-  return 'خطای نامشخص هنگام بررسی اتصال به سرور ولمیر: ' + typed(error);
+  return 'خطای نامشخص هنگام بررسی اتصال به سرور ولمیر.';
 }
 
-/** Prefix of the last transient read problem that a retry leaves behind. */
-export const TRANSIENT_NETWORK_PREFIX = 'خطای موقت شبکه: ';
+/** What `errorMessage` says while a read that failed on the network is tried again. */
+export const READ_RETRY_MESSAGES = {
+  timeout: 'سرور ولمیر به‌موقع پاسخ نداد؛ دوباره تلاش می‌شود.',
+  socket: 'خطای شبکه در ارتباط با سرور ولمیر؛ دوباره تلاش می‌شود.',
+  transient: 'خطای موقت شبکه؛ دوباره تلاش می‌شود.',
+} as const;
 
 // How TLS stacks and socket layers word a dropped connection. The kinds SocketError and
 // TlsHandshakeError count too: their type names never appear in the text itself.
@@ -88,9 +76,5 @@ export function droppedConnectionMessage(error: unknown): string | undefined {
     error instanceof TlsHandshakeError ||
     DROPPED_CONNECTION_TEXTS.some((needle) => text.includes(needle));
   if (!dropped) return undefined;
-  return (
-    'ارتباط با سرور ولمیر (Supabase) قطع شد.\n' +
-    typed(error) +
-    '\nاین مشکل معمولاً ناشی از فیلترینگ اینترنت است.'
-  );
+  return 'ارتباط با سرور ولمیر قطع شد.\nاین مشکل معمولاً ناشی از فیلترینگ اینترنت است.';
 }

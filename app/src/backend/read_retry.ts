@@ -1,5 +1,5 @@
 import { ClientError, SocketError, TimeoutError, errorText } from '../platform/errors';
-import { TRANSIENT_NETWORK_PREFIX, socketErrorText } from './connection_messages';
+import { READ_RETRY_MESSAGES } from './connection_messages';
 
 export const READ_ATTEMPTS = 3;
 export const READ_ATTEMPT_LIMIT_MS = 12_000;
@@ -23,14 +23,14 @@ export interface RetryStep {
 /** How a read goes on after `error`; undefined when a new attempt cannot help. */
 export function retryStepAfter(error: unknown): RetryStep | undefined {
   if (error instanceof TimeoutError) {
-    return { pauseUnitMs: 400, message: 'Timeout: ' + error.message };
+    return { pauseUnitMs: 400, message: READ_RETRY_MESSAGES.timeout };
   }
   if (error instanceof SocketError) {
-    return { pauseUnitMs: 400, message: 'SocketException: ' + socketErrorText(error) };
+    return { pauseUnitMs: 400, message: READ_RETRY_MESSAGES.socket };
   }
   const text = errorText(error);
   if (error instanceof ClientError || TRANSIENT_TEXTS.some((needle) => text.includes(needle))) {
-    return { pauseUnitMs: 500, message: TRANSIENT_NETWORK_PREFIX + text };
+    return { pauseUnitMs: 500, message: READ_RETRY_MESSAGES.transient };
   }
   return undefined;
 }

@@ -13,6 +13,7 @@ import {
 } from '../platform/node/test_servers';
 import { FakeNameResolver, ipv4, type LookupOutcome } from '../platform/testing/fake_name_resolver';
 import { installFakePlatform } from '../platform/testing/fake_platform';
+import type { RecordedReport } from '../platform/testing/fake_reporter';
 import { SupabaseDb } from './supabaseDb';
 
 const servers: LocalServer[] = [];
@@ -45,14 +46,16 @@ function setUp(url: string, lookups: LookupOutcome[] = [[ipv4('127.0.0.1')]], an
 }
 
 const unresolved = (host: string) =>
-  'عدم دسترسی به سرور ولمیر (Supabase).\nنام میزبان ' +
+  'عدم دسترسی به سرور ولمیر.\nنام میزبان ' +
   host +
-  ' قابل resolve نیست.\nاحتمالاً مشکل DNS/فیلتر یا قطع اینترنت وجود دارد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید و دوباره تلاش کنید.';
+  ' پیدا نشد.\nاحتمالاً مشکل DNS/فیلتر یا قطع اینترنت وجود دارد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید و دوباره تلاش کنید.';
 
-const socketProblem = (osText: string) =>
-  'عدم دسترسی به سرور (Supabase) به دلیل خطای شبکه.\n' +
-  osText +
-  '\nاحتمال فیلترینگ یا قطعی اینترنت وجود دارد.';
+const SOCKET_PROBLEM =
+  'عدم دسترسی به سرور به دلیل خطای شبکه.\nاحتمال فیلترینگ یا قطعی اینترنت وجود دارد.';
+
+/** The technical detail of the probe's report, which the screen leaves out. */
+const probeDetail = (reports: RecordedReport[]) =>
+  reports.map((report) => report.contexts?.connection?.detail);
 
 describe('init: name lookup', () => {
   it('goes on to the probe when the host resolves, and names the project host', async () => {
@@ -111,7 +114,7 @@ describe('init: name lookup', () => {
     const failure = new StateError('resolver gone');
     const { db, reporter } = setUp('http://127.0.0.1:9', [failure]);
     expect(await db.init()).toBe(false);
-    expect(db.errorMessage).toBe('خطا در راه‌اندازی اتصال به سرور.\nStateError: resolver gone');
+    expect(db.errorMessage).toBe('خطا در راه‌اندازی اتصال به سرور.');
     expect(reporter.reports).toEqual([expect.objectContaining({ error: failure })]);
   });
 
@@ -120,7 +123,7 @@ describe('init: name lookup', () => {
     const { db } = setUp(server.url.replace('127.0.0.1', 'localhost'), [[ipv4('198.18.0.5')]]);
     expect(await db.init()).toBe(false);
     expect(db.errorMessage).toBe(
-      'اتصال به سرور توسط شبکه مسدود شده است.\nآدرس localhost به IP 198.18.0.5 نگاشت شده که نشانه مسدودسازی است.\nاز VPN یا DNS امن (مانند 1.1.1.1/WARP) استفاده کنید یا دامنه جایگزین (Custom Domain) تنظیم کنید.',
+      'اتصال به سرور توسط شبکه مسدود شده است.\nآدرس localhost به IP 198.18.0.5 نگاشت شده که نشانه مسدودسازی است.\nاز VPN یا DNS امن (مانند 1.1.1.1/WARP) استفاده کنید یا دامنه جایگزین تنظیم کنید.',
     );
     expect(server.requests).toHaveLength(0);
   });
@@ -164,17 +167,15 @@ describe('init: health probe', () => {
     expect(db.client).toBeUndefined();
   });
 
-  it('explains a refused connection with the OS text', async () => {
-    const { db } = setUp(`http://127.0.0.1:${await closedPort()}`);
+  it.each<[string, () => Promise<string>, string]>([
+    ['refused', async () => `http://127.0.0.1:${await closedPort()}`, 'Connection refused'],
+    ['reset', async () => (await started(resettingServer())).url, 'Connection reset by peer'],
+  ])('explains a %s connection in Persian and reports the OS text', async (_case, url, osText) => {
+    const { db, reporter } = setUp(await url());
     expect(await db.init()).toBe(false);
-    expect(db.errorMessage).toBe(socketProblem('Connection refused'));
-  });
-
-  it('explains a reset connection with the OS text', async () => {
-    const server = await started(resettingServer());
-    const { db } = setUp(server.url);
-    expect(await db.init()).toBe(false);
-    expect(db.errorMessage).toBe(socketProblem('Connection reset by peer'));
+    expect(db.errorMessage).toBe(SOCKET_PROBLEM);
+    expect(probeDetail(reporter.reports)).toEqual([expect.stringContaining(osText)]);
+    expect(reporter.reports[0]).toMatchObject({ kind: 'message', level: 'warning' });
   });
 
   it('gives up after 6 s of silence and closes the connection', async () => {
@@ -185,20 +186,20 @@ describe('init: health probe', () => {
     await clock.advance(6_000);
     expect(await pending).toBe(false);
     expect(db.errorMessage).toBe(
-      'اتصال به سرور ولمیر (Supabase) زمان‌بر شد و پاسخ نداد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید.',
+      'اتصال به سرور ولمیر زمان‌بر شد و پاسخ نداد.\nلطفاً اتصال اینترنت یا VPN/DNS را بررسی کنید.',
     );
     await until(() => server.sockets[0]!.destroyed);
   });
 
-  it('names the failed TLS handshake in the middle line', async () => {
+  it('names a failed TLS handshake, and reports how it failed', async () => {
     const server = await started(untrustedHttpsServer((_request, response) => response.end()));
-    const { db } = setUp(server.url);
+    const { db, reporter } = setUp(server.url);
     expect(await db.init()).toBe(false);
-    const lines = db.errorMessage!.split('\n');
-    expect(lines).toEqual([
-      'عدم موفقیت در برقراری ارتباط امن (TLS) با سرور ولمیر.',
-      expect.stringMatching(/^CERTIFICATE_VERIFY_FAILED: self-signed certificate/),
-      'این مورد معمولاً ناشی از فیلترینگ SNI/SSL است.',
+    expect(db.errorMessage).toBe(
+      'عدم موفقیت در برقراری ارتباط امن (TLS) با سرور ولمیر.\nاین مورد معمولاً ناشی از فیلترینگ SNI/SSL است.',
+    );
+    expect(probeDetail(reporter.reports)).toEqual([
+      expect.stringMatching(/^TlsHandshakeError: CERTIFICATE_VERIFY_FAILED: self-signed/),
     ]);
     expect(server.requests).toHaveLength(0);
   });
@@ -234,9 +235,7 @@ describe('init: the client', () => {
     const server = await healthServer();
     const { db, reporter } = setUp(server.url, undefined, '');
     expect(await db.init()).toBe(false);
-    expect(db.errorMessage).toBe(
-      'خطا در راه‌اندازی اتصال به سرور.\nError: supabaseKey is required.',
-    );
+    expect(db.errorMessage).toBe('خطا در راه‌اندازی اتصال به سرور.');
     expect(db.isInit).toBe(false);
     expect(reporter.reports).toHaveLength(1);
   });

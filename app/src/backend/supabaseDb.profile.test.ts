@@ -115,10 +115,7 @@ async function whileRunning<T>(clock: FakeClock, pending: Promise<T>): Promise<T
   return settled;
 }
 
-const dropped = (typeAndText: string) =>
-  'ارتباط با سرور ولمیر (Supabase) قطع شد.\n' +
-  typeAndText +
-  '\nاین مشکل معمولاً ناشی از فیلترینگ اینترنت است.';
+const DROPPED = 'ارتباط با سرور ولمیر قطع شد.\nاین مشکل معمولاً ناشی از فیلترینگ اینترنت است.';
 
 describe('getProfileData', () => {
   it.each([
@@ -177,7 +174,7 @@ describe('getProfileData', () => {
     ]);
   });
 
-  it('retries a reset connection and then explains the filtering', async () => {
+  it('retries a reset connection, explains the filtering and reports what failed', async () => {
     const api = await backend(resetConnection);
     const { db, reporter, clock } = await setUp(api);
     await whileRunning(clock, db.getProfileData());
@@ -185,8 +182,8 @@ describe('getProfileData', () => {
     expect(db.profileLoaded).toBe(false);
     const [report] = reporter.reports;
     expect(report!.error).toBeInstanceOf(SocketError);
-    expect(db.errorMessage).toBe(dropped(`SocketError: ${(report!.error as Error).message}`));
-    expect(db.errorMessage).toContain('Connection reset by peer');
+    expect(db.errorMessage).toBe(DROPPED);
+    expect((report!.error as Error).message).toContain('Connection reset by peer');
   });
 
   it.each<[string, LookupOutcome[]]>([

@@ -3,6 +3,7 @@ import { readEnv } from '../env/env';
 import { ClientError, SocketError, TimeoutError } from '../platform/errors';
 import { installPlatform, resetPlatform } from '../platform/registry';
 import { FakeClock } from '../platform/testing/fake_clock';
+import { READ_RETRY_MESSAGES } from './connection_messages';
 import { SupabaseDb } from './supabaseDb';
 
 let clock: FakeClock;
@@ -62,42 +63,42 @@ const offsets = (starts: number[]) => starts.map((start) => start - starts[0]!);
 
 describe('_withRetry gives up after three attempts on transient failures', () => {
   it.each([
-    ['a time-out', 'hang' as const, [0, 12_400, 25_200], 'Timeout: No answer within 12000 ms'],
+    ['a time-out', 'hang' as const, [0, 12_400, 25_200], READ_RETRY_MESSAGES.timeout],
     [
       'a socket error, by its OS text',
       new SocketError('read ECONNRESET', 104, 'Connection reset by peer'),
       [0, 400, 1_200],
-      'SocketException: Connection reset by peer',
+      READ_RETRY_MESSAGES.socket,
     ],
     [
       'a socket error without an OS error, by its own text',
       new SocketError('Failed to fetch'),
       [0, 400, 1_200],
-      'SocketException: Failed to fetch',
+      READ_RETRY_MESSAGES.socket,
     ],
     [
       'a text naming a reset connection',
       new Error('request failed: Connection reset by peer'),
       [0, 500, 1_500],
-      'خطای موقت شبکه: request failed: Connection reset by peer',
+      READ_RETRY_MESSAGES.transient,
     ],
     [
       'a text naming an aborted connection',
       new Error('Software caused connection abort'),
       [0, 500, 1_500],
-      'خطای موقت شبکه: Software caused connection abort',
+      READ_RETRY_MESSAGES.transient,
     ],
     [
       'a text naming a ClientException',
       new Error('ClientException: Connection closed while receiving data'),
       [0, 500, 1_500],
-      'خطای موقت شبکه: ClientException: Connection closed while receiving data',
+      READ_RETRY_MESSAGES.transient,
     ],
     [
       "the HTTP client's own failure kind",
       new ClientError('fetch failed: other side closed'),
       [0, 500, 1_500],
-      'خطای موقت شبکه: fetch failed: other side closed',
+      READ_RETRY_MESSAGES.transient,
     ],
   ])('%s', async (_name, failure, startOffsets, lastMessage) => {
     const { operation, starts } = scripted([failure]);
@@ -129,7 +130,7 @@ describe('_withRetry', () => {
     expect(outcome.value).toBe('row');
     expect(starts).toHaveLength(3);
     expect(clock.now() - begin).toBe(24_000 + 1_200);
-    expect(db.errorMessage).toBe('Timeout: No answer within 12000 ms');
+    expect(db.errorMessage).toBe(READ_RETRY_MESSAGES.timeout);
   });
 
   it('returns at once when the first attempt succeeds', async () => {

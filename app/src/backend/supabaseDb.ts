@@ -23,7 +23,8 @@ import {
   droppedConnectionMessage,
   hostUnresolvedMessage,
   probeFailedMessage,
-  setupFailedMessage,
+  SETUP_FAILED_MESSAGE,
+  technicalDetail,
 } from './connection_messages';
 import { READ_ATTEMPTS, READ_ATTEMPT_LIMIT_MS, retryStepAfter } from './read_retry';
 
@@ -105,7 +106,7 @@ export class SupabaseDb {
       return true;
     } catch (error) {
       port('reporter').captureException(error);
-      this.errorMessage = setupFailedMessage(error);
+      this.errorMessage = SETUP_FAILED_MESSAGE;
       return false;
     }
   }
@@ -127,6 +128,12 @@ export class SupabaseDb {
       return response.status >= 200 && response.status < 500;
     } catch (error) {
       this.errorMessage = probeFailedMessage(error);
+      // The screen says what to do about it; what failed, in the platform's words, is here.
+      port('reporter').captureMessage('Backend health probe failed', {
+        level: 'warning',
+        tags: { operation: 'probe' },
+        contexts: { connection: { host: this.host, detail: technicalDetail(error) } },
+      });
       return false;
     } finally {
       connection.abort();
