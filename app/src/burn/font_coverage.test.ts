@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { buildAssDocument, type VideoFrame } from './ass_document';
 import { fontAssets, fontFamilyOf, SUBSTITUTE_FONT_LABEL } from './font_assets';
 import {
   cuesNeedingFallback,
@@ -9,6 +10,7 @@ import {
   withSubstituteFont,
   withSubstituteFonts,
 } from './font_coverage';
+import { defaultSubtitleStyle, EFFECT_NAMES } from './subtitle_style';
 import { LATIN_PHRASE } from './testing/latin_ink';
 
 const TITR = 'تیتر: عنوان برای چاپ';
@@ -22,16 +24,20 @@ const assetOfFamily = new Map(
 );
 
 /**
- * Each character of an event text that must be drawn, with the asset of the font libass
- * draws it with: the style's font, or the family of the last \fn override.
+ * Each character of an event text that is drawn or takes room (spaces too, which are drawn
+ * from the space glyph of their font), with the asset of the font libass draws it with: the
+ * family of the last \fn override, or the style's font after a reset.
  */
 function drawnWith(text: string, fontLabel: string): { character: string; assetPath: string }[] {
   const styleAsset = fontAssets.get(fontLabel) ?? '';
   let assetPath = styleAsset;
   const drawn: { character: string; assetPath: string }[] = [];
-  for (const [part, family] of text.matchAll(/\{\\fn([^}]*)\}|\\[Nnh]|./gsu)) {
-    if (family !== undefined) assetPath = assetOfFamily.get(family) ?? '';
-    else if (!part.startsWith('\\') && !needsNoGlyph(part)) {
+  for (const [part] of text.matchAll(/\{[^}]*\}|\\[Nnh]|./gsu)) {
+    if (part.startsWith('{')) {
+      const family = /\\fn([^\\}]*)/.exec(part)?.[1];
+      if (family !== undefined) assetPath = assetOfFamily.get(family) ?? '';
+      else if (part.includes('\\r')) assetPath = styleAsset;
+    } else if (!part.startsWith('\\') && (/\s/u.test(part) || !needsNoGlyph(part))) {
       drawn.push({ character: part, assetPath });
     }
   }
@@ -92,9 +98,14 @@ describe('withSubstituteFont in Titr, which has no Latin letters', () => {
     ['a run over a hard space', 'Hello\\hWorld', `${V}Hello\\hWorld`],
     ['a run in an embedding', '\u202bسلام Hello\u202c', `\u202bسلام ${V}Hello${T}\u202c`],
     [
-      'runs cut by override blocks, which may hold a reset',
-      '{\\c&H00ffffff&}Hello {\\r}World',
-      `{\\c&H00ffffff&}${V}Hello${T} {\\r}${V}World`,
+      'a run over colour blocks, started again after a reset',
+      '{\\c&H00ffffff&}Hello {\\c&H9F9F9F&}World {\\r}Wide',
+      `{\\c&H00ffffff&}${V}Hello {\\c&H9F9F9F&}World {\\r}${V}Wide`,
+    ],
+    [
+      'a run that ends before a block',
+      'Hello {\\c&H9F9F9F&}سلام',
+      `${V}Hello${T} {\\c&H9F9F9F&}سلام`,
     ],
     ['an emoji neither font has', 'سلام 😀', 'سلام 😀'],
     ['an emoji inside a Latin word', 'Hi😀 سلام', `${V}Hi😀${T} سلام`],
@@ -110,8 +121,15 @@ describe('withSubstituteFont in Titr, which has no Latin letters', () => {
 });
 
 describe('withSubstituteFont in other fonts', () => {
-  it('switches a Persian word whole, so its letters stay joined', () => {
-    expect(withSubstituteFont('خانۀ ما', CHANGA)).toBe(`${V}خانۀ{\\fnChanga} ما`);
+  it.each([
+    ['whole', 'خانۀ ما', `${V}خانۀ{\\fnChanga} ما`],
+    [
+      'also with a block inside it',
+      'خا{\\alpha&HFF&}نۀ ما',
+      `${V}خا{\\alpha&HFF&}نۀ{\\fnChanga} ما`,
+    ],
+  ])('switches a Persian word %s, so its letters stay joined', (_, text, expected) => {
+    expect(withSubstituteFont(text, CHANGA)).toBe(expected);
   });
 
   it('leaves the substitute font itself alone', () => {
@@ -127,7 +145,7 @@ describe('withSubstituteFont in other fonts', () => {
 describe('"سلام Hello World 42 دنیا" in each of the 25 fonts', () => {
   it.each([...fontAssets.keys()])('%s draws every character with a font that has it', (label) => {
     const drawn = drawnWith(withSubstituteFont(LATIN_PHRASE, label), label);
-    expect(drawn.map(({ character }) => character).join('')).toBe(LATIN_PHRASE.replaceAll(' ', ''));
+    expect(drawn.map(({ character }) => character).join('')).toBe(LATIN_PHRASE);
     for (const { character, assetPath } of drawn) {
       expect(hasGlyph(assetPath, character.codePointAt(0) ?? 0), `${character} ${assetPath}`).toBe(
         true,
@@ -142,6 +160,31 @@ describe('"سلام Hello World 42 دنیا" in each of the 25 fonts', () => {
     );
     expect(needing.map(fontFamilyOf)).toEqual(['Titr', 'Noto Nastaliq Urdu', 'Homa']);
   });
+});
+
+describe('the animated effects in Titr', () => {
+  const frame: VideoFrame = { width: 960, height: 240, aspectRatio: 4 };
+  const cue = [new SubtitleEntry(1, 0, 3_000_000, 'سلام Hello World\nمی‌شود OK ۴۲')];
+  const eventTexts = (effectName: string) =>
+    (
+      buildAssDocument({ ...defaultSubtitleStyle(), selectedFont: TITR, effectName }, cue, frame) ??
+      ''
+    )
+      .split('\n')
+      .filter((line) => line.startsWith('Dialogue:'))
+      .map((line) => line.split(',').slice(9).join(','));
+
+  it.each(EFFECT_NAMES.filter((name) => name !== 'blank'))(
+    '%s draws every character, spaces too, in the font "blank" draws it in, at every step',
+    (effectName) => {
+      const [blank = ''] = eventTexts('blank');
+      const expected = drawnWith(blank, TITR);
+      expect(expected.filter(({ assetPath }) => assetPath.includes('Vazirmatn'))).toHaveLength(13);
+      const steps = eventTexts(effectName);
+      expect(steps.length).toBeGreaterThan(1);
+      for (const text of steps) expect(drawnWith(text, TITR)).toEqual(expected);
+    },
+  );
 });
 
 describe('withSubstituteFonts', () => {

@@ -52,6 +52,45 @@ export function needsNoGlyph(character: string): boolean {
 /** The override that switches to the substitute font; a document holding it needs its file. */
 export const SUBSTITUTE_FONT_TAG = `{\\fn${fontFamilyOf(SUBSTITUTE_FONT_LABEL)}}`;
 
+interface Fonts {
+  chosen: string;
+  substitute: string;
+}
+
+/** The assets of a font label and of the substitute; undefined when no switch can help. */
+function fontsOf(fontLabel: string): Fonts | undefined {
+  const chosen = fontAssets.get(fontLabel);
+  const substitute = fontAssets.get(SUBSTITUTE_FONT_LABEL);
+  if (chosen === undefined || substitute === undefined || chosen === substitute) return undefined;
+  return { chosen, substitute };
+}
+
+function onlySubstituteDraws(point: number, { chosen, substitute }: Fonts): boolean {
+  return (
+    !hasGlyph(chosen, point) &&
+    hasGlyph(substitute, point) &&
+    !needsNoGlyph(String.fromCodePoint(point))
+  );
+}
+
+/** Whether the text outside override blocks and escapes holds a character to switch for. */
+function needsSubstitute(text: string, fonts: Fonts): boolean {
+  let index = 0;
+  while (index < text.length) {
+    const close = text[index] === '{' ? text.indexOf('}', index) : -1;
+    if (close >= 0) {
+      index = close + 1;
+    } else if (text[index] === '\\' && 'Nnh'.includes(text[index + 1] ?? '_')) {
+      index += 2;
+    } else {
+      const point = text.codePointAt(index) ?? 0;
+      if (onlySubstituteDraws(point, fonts)) return true;
+      index += point > 0xffff ? 2 : 1;
+    }
+  }
+  return false;
+}
+
 /**
  * A piece of an event text: an override block, a gap between words (white space or the
  * `\N`, `\n`, `\h` escapes), an invisible mark inside a word, or a character to draw.
@@ -59,13 +98,15 @@ export const SUBSTITUTE_FONT_TAG = `{\\fn${fontFamilyOf(SUBSTITUTE_FONT_LABEL)}}
 interface Piece {
   kind: 'block' | 'gap' | 'mark' | 'glyph';
   text: string;
+  /** The code point of a character; 0 for a block or an escape. */
+  point: number;
   substitute: boolean;
 }
 
 function piecesOf(text: string): Piece[] {
   const pieces: Piece[] = [];
-  const add = (kind: Piece['kind'], part: string) =>
-    pieces.push({ kind, text: part, substitute: false });
+  const add = (kind: Piece['kind'], part: string, point = 0) =>
+    pieces.push({ kind, text: part, point, substitute: false });
   let index = 0;
   while (index < text.length) {
     const close = text[index] === '{' ? text.indexOf('}', index) : -1;
@@ -76,9 +117,10 @@ function piecesOf(text: string): Piece[] {
       add('gap', text.slice(index, index + 2));
       index += 2;
     } else {
-      const character = String.fromCodePoint(text.codePointAt(index) ?? 0);
-      if (/^\s$/u.test(character)) add('gap', character);
-      else add(needsNoGlyph(character) ? 'mark' : 'glyph', character);
+      const point = text.codePointAt(index) ?? 0;
+      const character = String.fromCodePoint(point);
+      if (!needsNoGlyph(character)) add('glyph', character, point);
+      else add(/^\s$/u.test(character) ? 'gap' : 'mark', character, point);
       index += character.length;
     }
   }
@@ -86,63 +128,61 @@ function piecesOf(text: string): Piece[] {
 }
 
 /**
- * Marks the characters to draw with the substitute font. A word (between gaps and blocks)
- * with a character only the substitute draws goes to the substitute whole, so a Persian word
- * keeps its letters joined, unless that would lose a glyph the chosen font has; then only
- * the missing characters switch. Characters neither font has (most emoji) stay as they are.
+ * Marks the characters to draw with the substitute font. A word (between gaps; override
+ * blocks inside it, as the effects put there, do not cut it) with a character only the
+ * substitute draws goes to the substitute whole, so a Persian word keeps its letters joined,
+ * unless that would lose a glyph the chosen font has; then only the missing characters
+ * switch. Characters neither font has (most emoji) stay as they are. The marks depend on the
+ * characters alone, so every step of an effect draws each character in the same font.
  */
-function piecesWithFonts(text: string, fontLabel: string): Piece[] {
-  const pieces = piecesOf(text);
-  const chosen = fontAssets.get(fontLabel);
-  const substitute = fontAssets.get(SUBSTITUTE_FONT_LABEL) ?? '';
-  if (chosen === undefined || chosen === substitute) return pieces;
-  const drawn = (piece: Piece, assetPath: string) =>
-    hasGlyph(assetPath, piece.text.codePointAt(0) ?? 0);
+function markSubstitutes(pieces: readonly Piece[], fonts: Fonts): void {
   let word: Piece[] = [];
   const endWord = () => {
-    const glyphs = word.filter((piece) => piece.kind === 'glyph');
+    const missing = word.filter((piece) => onlySubstituteDraws(piece.point, fonts));
+    const whole = word.every(
+      ({ point }) => !hasGlyph(fonts.chosen, point) || hasGlyph(fonts.substitute, point),
+    );
+    if (missing.length > 0) for (const piece of whole ? word : missing) piece.substitute = true;
     word = [];
-    const missing = glyphs.filter((piece) => !drawn(piece, chosen) && drawn(piece, substitute));
-    if (missing.length === 0) return;
-    const whole = glyphs.every((piece) => !drawn(piece, chosen) || drawn(piece, substitute));
-    for (const piece of whole ? glyphs : missing) piece.substitute = true;
   };
   for (const piece of pieces) {
-    if (piece.kind === 'glyph' || piece.kind === 'mark') word.push(piece);
-    else endWord();
+    if (piece.kind === 'glyph') word.push(piece);
+    else if (piece.kind === 'gap') endWord();
   }
   endWord();
-  return pieces;
 }
+
+/** A block that sets the font again: a reset to a style, or a font name. */
+const FONT_RESET = /\\(?:r|fn)/;
 
 /**
  * One event text with the runs its font cannot draw switched to the substitute font and
- * back to the style's font after each run. A run ends before every override block, so a
- * `\r` there restores the style's font as it should. The tags add no characters, so the
+ * back to the style's font after each run; a run goes on over the blocks inside it and
+ * starts again after one that resets the font (`\r`). The tags add no characters, so the
  * line's bidirectional order stays as it was.
  */
 export function withSubstituteFont(text: string, fontLabel: string): string {
-  const pieces = piecesWithFonts(text, fontLabel);
+  const fonts = fontsOf(fontLabel);
+  if (!fonts || !needsSubstitute(text, fonts)) return text;
+  const pieces = piecesOf(text);
+  markSubstitutes(pieces, fonts);
   const back = `{\\fn${fontFamilyOf(fontLabel)}}`;
-  // Whether the next piece that is drawn or a block is drawn with the substitute.
+  // Whether the next character to draw is drawn with the substitute.
   const substituteNext: boolean[] = [];
   let next = false;
   for (let index = pieces.length - 1; index >= 0; index--) {
     substituteNext[index] = next;
     const piece = pieces[index];
     if (piece?.kind === 'glyph') next = piece.substitute;
-    else if (piece?.kind === 'block') next = false;
   }
   let out = '';
   let switched = false;
   pieces.forEach((piece, index) => {
     const wanted =
-      piece.kind === 'glyph'
-        ? piece.substitute
-        : piece.kind !== 'block' && switched && substituteNext[index] === true;
+      piece.kind === 'glyph' ? piece.substitute : switched && substituteNext[index] === true;
     if (wanted !== switched) out += wanted ? SUBSTITUTE_FONT_TAG : back;
-    switched = wanted;
     out += piece.text;
+    switched = wanted && !(piece.kind === 'block' && FONT_RESET.test(piece.text));
   });
   return out;
 }
@@ -162,7 +202,7 @@ export function withSubstituteFonts(events: string, fontLabel: string): string {
 
 /** The numbers of the cues that the font of `fontLabel` cannot draw alone. */
 export function cuesNeedingFallback(cues: readonly SubtitleEntry[], fontLabel: string): number[] {
-  return cues
-    .filter((cue) => piecesWithFonts(cue.text, fontLabel).some((piece) => piece.substitute))
-    .map((cue) => cue.number);
+  const fonts = fontsOf(fontLabel);
+  if (!fonts) return [];
+  return cues.filter((cue) => needsSubstitute(cue.text, fonts)).map((cue) => cue.number);
 }
