@@ -14,7 +14,7 @@ import { BrowserNetwork } from './network';
 import { SentryReporter } from './reporter';
 import { WebSpeechRecognition } from './speech_recognition';
 import { browserStoragePermission } from './storage_permission';
-import { browserUrlLauncher } from './url_launcher';
+import { BrowserUrlLauncher } from './url_launcher';
 import { HtmlVideoPlayers } from './video_player';
 import { CanvasVideoThumbnail } from './video_thumbnail';
 
@@ -54,7 +54,7 @@ export function webAdapters(): WebAdapters {
     storagePermission: browserStoragePermission,
     mediaScanner: browserMediaScanner,
     clipboard: browserClipboard,
-    urlLauncher: browserUrlLauncher,
+    urlLauncher: new BrowserUrlLauncher(),
     appLifecycle: new BrowserAppLifecycle(),
     ffmpeg: new WasmFfmpeg(),
     videoPlayer: new HtmlVideoPlayers(),

@@ -1,22 +1,23 @@
 import type { UrlLauncherPort } from '../url_launcher';
 
-function parsedUrl(url: string): URL | undefined {
-  try {
-    return new URL(url);
-  } catch {
-    return undefined;
-  }
-}
+/** `window.open`'s shape: the new browsing context, or null when the browser refused one. */
+export type WindowOpener = (url: string, target: string) => { opener: unknown } | null;
 
 /**
- * Opens links in a new browsing context. A browser does not tell whether something took
- * the link (a blocked pop-up looks the same), so only a link that is no URL at all is
- * refused.
+ * Opens links in a new browsing context. It is opened without "noopener", which would make
+ * `window.open` answer null every time, so that a pop-up blocker's refusal can be told from
+ * success; the new page is cut off from this one at once instead.
  */
-export const browserUrlLauncher: UrlLauncherPort = {
-  async open(url) {
-    if (!parsedUrl(url)) return false;
-    window.open(url, '_blank', 'noopener,noreferrer');
+export class BrowserUrlLauncher implements UrlLauncherPort {
+  constructor(
+    private readonly openWindow: WindowOpener = (url, target) => window.open(url, target),
+  ) {}
+
+  async open(url: string): Promise<boolean> {
+    if (!URL.canParse(url)) return false;
+    const opened = this.openWindow(url, '_blank');
+    if (!opened) return false;
+    opened.opener = null;
     return true;
-  },
-};
+  }
+}
