@@ -130,8 +130,10 @@ describe('findSourceFaults', () => {
 });
 
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
-// Everything that shows a text to the user or compares one.
-const SCANNED_FOLDERS = ['app/src', 'app/test', 'server/src', 'e2e'];
+// Everything that shows a text to the user or compares one; the scripts draw the texts of
+// the shipped pictures and sample voices, the Vite configuration holds the install manifest.
+const SCANNED_FOLDERS = ['app/src', 'app/test', 'server/src', 'e2e', 'scripts'];
+const SCANNED_FILES = ['app/index.html', 'app/vite.config.ts'];
 // This rule's own module and test hold broken forms on purpose.
 const OWN_FILES = new Set([
   'app/src/l10n/persian_orthography.ts',
@@ -144,7 +146,7 @@ function scannedFiles(): string[] {
       .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name))
       .map((entry) => relative(ROOT, join(entry.parentPath, entry.name))),
   );
-  return ['app/index.html', ...sources].filter((file) => !OWN_FILES.has(file));
+  return [...SCANNED_FILES, ...sources].filter((file) => !OWN_FILES.has(file));
 }
 
 it("the app's Persian texts write their half-spaces", () => {
