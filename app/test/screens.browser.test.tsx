@@ -9,11 +9,13 @@ import { LoadingPage } from '../src/shell/loading_page';
 import { SIGN_IN_CANCELLED } from '../src/shell/login_flow';
 import { LoginScreen } from '../src/shell/login_page';
 import { ReferralPage } from '../src/shell/referral_page';
+import { termsOfUseSections, termsOfUseText } from '../src/shell/terms_of_use';
 import { permissionDeniedDialog } from '../src/subtitle/permission_denied_dialog';
 import { backLayers } from '../src/ui/back_layers';
 import { contrastAndTargetViolations, smallTouchTargets } from './accessibility';
 import { FakeSupabaseDb, TEST_SESSION } from './fake_supa';
 import { mountScreen, type MountedScreen } from './mount_screen';
+import { finiteAnimationsDone } from './screenshots';
 
 /**
  * Every built screen as a phone shows it: the system's back button closes what is open on
@@ -241,6 +243,35 @@ describe('contrast and touch targets', () => {
       await expectAccessible();
       await pressBack();
     }
+  });
+
+  it('leave nothing of the closed drawer at the right edge', async () => {
+    const { button, pressBack } = await mount(<HomePage />);
+    const panel = document.querySelector<HTMLElement>('.home-drawer__panel')!;
+    const closedLook = async () => {
+      await finiteAnimationsDone();
+      const style = getComputedStyle(panel);
+      return [style.visibility, style.boxShadow];
+    };
+    expect(await closedLook()).toEqual(['hidden', 'none']);
+    await mounted!.tap(button('منو')!);
+    expect((await closedLook())[0]).toBe('visible');
+    await pressBack();
+    expect(await closedLook()).toEqual(['hidden', 'none']);
+  });
+
+  it('set the terms in paragraphs under bold headings, without justified gaps', async () => {
+    await mount(<LoginScreen />, { supa: new FakeSupabaseDb() });
+    await tapOn('.login-page__terms-link');
+    const terms = document.querySelector('.login-page__terms-text')!;
+    const headings = [...terms.querySelectorAll('.login-page__terms-heading')];
+    expect(headings.map((heading) => heading.textContent)).toEqual(
+      termsOfUseSections(termsOfUseText(env)).map((section) => section.heading),
+    );
+    expect(headings.every((heading) => Number(getComputedStyle(heading).fontWeight) >= 700)).toBe(
+      true,
+    );
+    expect(getComputedStyle(terms).textAlign).not.toBe('justify');
   });
 
   it('hold for a notice and its close button', async () => {

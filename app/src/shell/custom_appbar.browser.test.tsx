@@ -4,6 +4,7 @@ import { FakeSupabaseDb } from '../../test/fake_supa';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { saveScreenshot } from '../../test/screenshots';
 import { env } from '../env/env';
+import { persianDigits } from '../l10n/persian_digits';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { CustomAppBar, type CustomAppBarHandle } from './custom_appbar';
 import { HELP_TEXT, HELP_TITLE } from './custom_appbar_state';
@@ -81,7 +82,9 @@ describe('CustomAppBar', () => {
       await tap(button('راهنما')!);
       const dialog = document.querySelector<HTMLElement>('[role="dialog"]')!;
       expect(dialog.textContent).toContain(HELP_TITLE);
-      expect(dialog.querySelector('.custom-appbar__help-text')?.textContent).toBe(HELP_TEXT);
+      const helpText = dialog.querySelector('.custom-appbar__help-text')?.textContent;
+      expect(helpText).toBe(persianDigits(HELP_TEXT));
+      expect(helpText).not.toMatch(/[0-9]/);
       expect(dialog.querySelectorAll('.ok-dialog__title ion-icon')).toHaveLength(2);
       await saveScreenshot('app-bar-help-dialog-412x915');
       await tap(button(TUTORIALS)!);

@@ -115,7 +115,7 @@ export function CustomAppBar({
           title={<DialogTitleWithDiamonds title={HELP_TITLE} />}
           onClose={() => setHelpOpen(false)}
         >
-          <p className="custom-appbar__help-text">{HELP_TEXT}</p>
+          <p className="custom-appbar__help-text">{persianDigits(HELP_TEXT)}</p>
           {env.tutorialVideosUrl !== '' && (
             <IonButton
               className={`${primaryElevatedBtnStyle} custom-appbar__tutorials`}
