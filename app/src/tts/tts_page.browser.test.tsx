@@ -245,6 +245,7 @@ describe('TTSPage', () => {
       const fontSize = parseFloat(getComputedStyle(pin).fontSize);
       expect(text.getBoundingClientRect().height).toBeLessThan(2 * fontSize);
       expect(pin.scrollWidth).toBeLessThanOrEqual(pin.clientWidth);
+      await saveScreenshot('tts-speed-pin-412x915');
     } finally {
       unscaled.remove();
     }
@@ -472,6 +473,7 @@ describe('TTSPage', () => {
     expect(microphone()?.classList).toContain('tts-page__microphone--unavailable');
     await tap(microphone()!);
     expect(notice()).toBe(DICTATION_UNSUPPORTED);
+    await saveScreenshot('tts-dictation-unavailable-412x915');
     expect(fakes.speechRecognition.dictations).toEqual([]);
     expect(exceptions(fakes)).toHaveLength(reports);
   });
