@@ -10,6 +10,23 @@ function isMissing(error: unknown): boolean {
   );
 }
 
+/** A large file crosses to the disk in pieces, so no second copy of it is ever held whole. */
+const WRITE_PIECE_BYTES = 8 * 1024 * 1024;
+
+/**
+ * `data` in pieces the disk can take. A view on a shared buffer (the multi-thread FFmpeg
+ * core's memory) cannot go to disk directly, so each of its pieces is copied, one at a time.
+ */
+function* pieces(data: Uint8Array): Generator<Uint8Array<ArrayBuffer>> {
+  const shared = !(data.buffer instanceof ArrayBuffer);
+  let start = 0;
+  do {
+    const piece = data.subarray(start, start + WRITE_PIECE_BYTES);
+    yield shared ? piece.slice() : (piece as Uint8Array<ArrayBuffer>);
+    start += WRITE_PIECE_BYTES;
+  } while (start < data.length);
+}
+
 /**
  * App storage in the Origin Private File System: "/documents/a.srt" is the file "a.srt" in
  * the folder "documents" of the origin's private root. Root folders are created on demand.
@@ -42,12 +59,7 @@ export class OpfsFiles implements FilesPort {
   }
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
-    return asFileSystemError('Cannot write file', path, async () => {
-      // A view on a shared buffer cannot go to disk directly; the copy is made only then.
-      const chunk =
-        data.buffer instanceof ArrayBuffer ? (data as Uint8Array<ArrayBuffer>) : data.slice();
-      await this.write(path, chunk);
-    });
+    return asFileSystemError('Cannot write file', path, () => this.write(path, pieces(data)));
   }
 
   exists(path: string): Promise<boolean> {
@@ -97,17 +109,17 @@ export class OpfsFiles implements FilesPort {
   copy(from: string, to: string): Promise<void> {
     return asFileSystemError('Cannot copy file', from, async () => {
       // A File is a Blob, so the copy streams from disk to disk.
-      await this.write(to, await (await this.fileHandle(from)).getFile());
+      await this.write(to, [await (await this.fileHandle(from)).getFile()]);
     });
   }
 
-  private async write(path: string, data: FileSystemWriteChunkType): Promise<void> {
+  private async write(path: string, data: Iterable<FileSystemWriteChunkType>): Promise<void> {
     const segments = appPathSegments(path);
     const parent = await this.folder(segments.slice(0, -1), true);
     const file = await parent.getFileHandle(segments.at(-1) as string, { create: true });
     const writable = await file.createWritable();
     try {
-      await writable.write(data);
+      for (const piece of data) await writable.write(piece);
       await writable.close();
     } catch (error) {
       await writable.abort();
