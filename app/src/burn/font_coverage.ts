@@ -52,25 +52,59 @@ export function needsNoGlyph(character: string): boolean {
 /** The override that switches to the substitute font; a document holding it needs its file. */
 export const SUBSTITUTE_FONT_TAG = `{\\fn${fontFamilyOf(SUBSTITUTE_FONT_LABEL)}}`;
 
+const CHOSEN = 1;
+const SUBSTITUTE = 2;
+
+/** A chosen font and the substitute, with which of them draws each code point seen so far. */
 interface Fonts {
   chosen: string;
   substitute: string;
+  /** Code point → CHOSEN and SUBSTITUTE bits. */
+  drawnBy: Map<number, number>;
+  /** The override back to the chosen font. */
+  back: string;
 }
 
-/** The assets of a font label and of the substitute; undefined when no switch can help. */
+const fontsOfLabel = new Map<string, Fonts | undefined>();
+
+/** The fonts of a label and the substitute; undefined when no switch can help. */
 function fontsOf(fontLabel: string): Fonts | undefined {
+  if (fontsOfLabel.has(fontLabel)) return fontsOfLabel.get(fontLabel);
   const chosen = fontAssets.get(fontLabel);
   const substitute = fontAssets.get(SUBSTITUTE_FONT_LABEL);
-  if (chosen === undefined || substitute === undefined || chosen === substitute) return undefined;
-  return { chosen, substitute };
+  const fonts =
+    chosen === undefined || substitute === undefined || chosen === substitute
+      ? undefined
+      : { chosen, substitute, drawnBy: new Map(), back: `{\\fn${fontFamilyOf(fontLabel)}}` };
+  fontsOfLabel.set(fontLabel, fonts);
+  return fonts;
 }
 
-function onlySubstituteDraws(point: number, { chosen, substitute }: Fonts): boolean {
-  return (
-    !hasGlyph(chosen, point) &&
-    hasGlyph(substitute, point) &&
-    !needsNoGlyph(String.fromCodePoint(point))
-  );
+function drawnBy(point: number, fonts: Fonts): number {
+  let bits = fonts.drawnBy.get(point);
+  if (bits === undefined) {
+    bits = hasGlyph(fonts.chosen, point) ? CHOSEN : 0;
+    if (hasGlyph(fonts.substitute, point)) bits |= SUBSTITUTE;
+    fonts.drawnBy.set(point, bits);
+  }
+  return bits;
+}
+
+/** What a character is to the layout (see `Piece`), worked out once per code point. */
+const kinds = new Map<number, Piece['kind']>();
+function kindOf(point: number): Piece['kind'] {
+  let kind = kinds.get(point);
+  if (kind === undefined) {
+    const character = String.fromCodePoint(point);
+    if (!needsNoGlyph(character)) kind = 'glyph';
+    else kind = /^\s$/u.test(character) ? 'gap' : 'mark';
+    kinds.set(point, kind);
+  }
+  return kind;
+}
+
+function onlySubstituteDraws(point: number, fonts: Fonts): boolean {
+  return drawnBy(point, fonts) === SUBSTITUTE && kindOf(point) === 'glyph';
 }
 
 /** Whether the text outside override blocks and escapes holds a character to switch for. */
@@ -118,10 +152,9 @@ function piecesOf(text: string): Piece[] {
       index += 2;
     } else {
       const point = text.codePointAt(index) ?? 0;
-      const character = String.fromCodePoint(point);
-      if (!needsNoGlyph(character)) add('glyph', character, point);
-      else add(/^\s$/u.test(character) ? 'gap' : 'mark', character, point);
-      index += character.length;
+      const size = point > 0xffff ? 2 : 1;
+      add(kindOf(point), text.slice(index, index + size), point);
+      index += size;
     }
   }
   return pieces;
@@ -139,9 +172,7 @@ function markSubstitutes(pieces: readonly Piece[], fonts: Fonts): void {
   let word: Piece[] = [];
   const endWord = () => {
     const missing = word.filter((piece) => onlySubstituteDraws(piece.point, fonts));
-    const whole = word.every(
-      ({ point }) => !hasGlyph(fonts.chosen, point) || hasGlyph(fonts.substitute, point),
-    );
+    const whole = word.every(({ point }) => drawnBy(point, fonts) !== CHOSEN);
     if (missing.length > 0) for (const piece of whole ? word : missing) piece.substitute = true;
     word = [];
   };
@@ -166,9 +197,8 @@ export function withSubstituteFont(text: string, fontLabel: string): string {
   if (!fonts || !needsSubstitute(text, fonts)) return text;
   const pieces = piecesOf(text);
   markSubstitutes(pieces, fonts);
-  const back = `{\\fn${fontFamilyOf(fontLabel)}}`;
   // Whether the next character to draw is drawn with the substitute.
-  const substituteNext: boolean[] = [];
+  const substituteNext = new Array<boolean>(pieces.length).fill(false);
   let next = false;
   for (let index = pieces.length - 1; index >= 0; index--) {
     substituteNext[index] = next;
@@ -180,7 +210,7 @@ export function withSubstituteFont(text: string, fontLabel: string): string {
   pieces.forEach((piece, index) => {
     const wanted =
       piece.kind === 'glyph' ? piece.substitute : switched && substituteNext[index] === true;
-    if (wanted !== switched) out += wanted ? SUBSTITUTE_FONT_TAG : back;
+    if (wanted !== switched) out += wanted ? SUBSTITUTE_FONT_TAG : fonts.back;
     out += piece.text;
     switched = wanted && !(piece.kind === 'block' && FONT_RESET.test(piece.text));
   });
