@@ -4,7 +4,7 @@
  * cut off by a full space, and the broken compounds seen in the app's texts.
  */
 
-export const ZWNJ = '\u200c';
+const ZWNJ = '\u200c';
 
 export interface OrthographyFault {
   /** The broken form as it stands in the text. */
@@ -94,7 +94,7 @@ const DETACHED_SUFFIXES = new Set([
   'آمیز',
 ]);
 
-/** A plural suffix at the end of a word, and the suffixes of compounds that are glued wrongly. */
+/** Endings that take a half-space after a letter that joins forward: plurals and compounds. */
 const GLUED_SUFFIX = /(ها|های|هایی|هایش|سازی|کننده)$/u;
 
 /** Words that end like a plural or a compound but are one word. */
@@ -114,32 +114,30 @@ const ONE_WORD = new Set([
 ]);
 
 /** Glued forms that no general rule above can tell from a right spelling. */
-const GLUED_FORMS: ReadonlyMap<string, string> = new Map(
-  [
-    ['کردهاید', 'کرده‌اید'],
-    ['نشدهای', 'نشده‌ای'],
-    ['حرفهای', 'حرفه‌ای'],
-    ['حرفهایتر', 'حرفه‌ای‌تر'],
-    ['نزدیکتر', 'نزدیک‌تر'],
-    ['نزدیکترین', 'نزدیک‌ترین'],
-    ['پایینتر', 'پایین‌تر'],
-    ['سریعتر', 'سریع‌تر'],
-    ['پسزمینه', 'پس‌زمینه'],
-    ['سختافزاری', 'سخت‌افزاری'],
-    ['زمانبر', 'زمان‌بر'],
-    ['زمانبندی', 'زمان‌بندی'],
-    ['کممنحنی', 'کم‌منحنی'],
-    ['یکبار', 'یک‌بار'],
-    ['بهدرستی', 'به‌درستی'],
-    ['بهصورت', 'به‌صورت'],
-    ['راهاندازی', 'راه‌اندازی'],
-    ['انتخابشده', 'انتخاب‌شده'],
-    ['برگرداندهشده', 'برگردانده‌شده'],
-    ['توافقنامه', 'توافق‌نامه'],
-    ['وبسایت', 'وب‌سایت'],
-    ['ایرانسنس', 'ایران‌سنس'],
-  ].map(([broken, fixed]) => [broken as string, fixed as string]),
-);
+const GLUED_FORMS: ReadonlyMap<string, string> = new Map<string, string>([
+  ['کردهاید', 'کرده‌اید'],
+  ['نشدهای', 'نشده‌ای'],
+  ['حرفهای', 'حرفه‌ای'],
+  ['حرفهایتر', 'حرفه‌ای‌تر'],
+  ['نزدیکتر', 'نزدیک‌تر'],
+  ['نزدیکترین', 'نزدیک‌ترین'],
+  ['پایینتر', 'پایین‌تر'],
+  ['سریعتر', 'سریع‌تر'],
+  ['پسزمینه', 'پس‌زمینه'],
+  ['سختافزاری', 'سخت‌افزاری'],
+  ['زمانبر', 'زمان‌بر'],
+  ['زمانبندی', 'زمان‌بندی'],
+  ['کممنحنی', 'کم‌منحنی'],
+  ['یکبار', 'یک‌بار'],
+  ['بهدرستی', 'به‌درستی'],
+  ['بهصورت', 'به‌صورت'],
+  ['راهاندازی', 'راه‌اندازی'],
+  ['انتخابشده', 'انتخاب‌شده'],
+  ['برگرداندهشده', 'برگردانده‌شده'],
+  ['توافقنامه', 'توافق‌نامه'],
+  ['وبسایت', 'وب‌سایت'],
+  ['ایرانسنس', 'ایران‌سنس'],
+]);
 
 /**
  * Compounds cut in two by a full space, where the second word alone says nothing wrong; the
