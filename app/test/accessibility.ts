@@ -31,8 +31,12 @@ function describe(element: Element, box: DOMRect): string {
  * has no mouse to hit a small one.
  */
 export function smallTouchTargets(minimum = MIN_TOUCH_TARGET): string[] {
-  return [...document.querySelectorAll(TARGETS)].flatMap((element) => {
-    if (!isShown(element)) return [];
+  // A slider is dragged by its knob, which Ionic draws inside the range.
+  const knobs = [...document.querySelectorAll('ion-range')].flatMap((range) =>
+    isShown(range) ? [...(range.shadowRoot?.querySelectorAll('.range-knob-handle') ?? [])] : [],
+  );
+  return [...document.querySelectorAll(TARGETS), ...knobs].flatMap((element) => {
+    if (!knobs.includes(element) && !isShown(element)) return [];
     const box = element.getBoundingClientRect();
     return box.width + 0.5 < minimum || box.height + 0.5 < minimum ? [describe(element, box)] : [];
   });

@@ -237,6 +237,7 @@ describe('contrast and touch targets', () => {
   it('hold on TTS and its two dialogs', async () => {
     const { pressBack } = await mount(<HomePage />);
     await openTts();
+    expect(document.querySelectorAll('ion-range')).toHaveLength(2);
     await expectAccessible();
     for (const opener of ['.tts-page__guide', '.tts-page__samples']) {
       await tapOn(opener);
