@@ -73,3 +73,24 @@ it.each([
     expect(errors).toEqual([true]);
   },
 );
+
+it('takes the back button as a no, closing the question and not the screen', async () => {
+  const fakes: FakePlatform = installFakePlatform();
+  const errors: boolean[] = [];
+  let done = false;
+  const onError = (hasError: boolean) => void errors.push(hasError);
+  const onDone = () => void (done = true);
+  const presented = new Promise((resolve) =>
+    document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+  );
+  mounted = await mountScreen(<PlayerScreen onError={onError} onDone={onDone} />, { fakes });
+  await presented;
+  expect(fakes.appLifecycle.backSteps).toBe(1);
+
+  await mounted.pressBack();
+  await vi.waitFor(() => expect(done).toBe(true), WAIT);
+  expect(fakes.ffmpeg.jobs).toHaveLength(0);
+  expect(errors).toEqual([true]);
+  expect(fakes.appLifecycle.exits).toBe(0);
+  expect(fakes.appLifecycle.backSteps).toBe(0);
+});
