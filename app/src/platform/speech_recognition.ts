@@ -4,6 +4,9 @@
  */
 export const SPEECH_PERMISSION_DENIED = 'permission_denied';
 
+/** The `code` when this browser or device cannot dictate at all, or not in this language. */
+export const SPEECH_UNAVAILABLE = 'unavailable';
+
 export interface SpeechRecognitionSession {
   stop(): Promise<void>;
 }

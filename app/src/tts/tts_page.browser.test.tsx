@@ -6,7 +6,7 @@ import { saveScreenshot } from '../../test/screenshots';
 import { env } from '../env/env';
 import { PlatformError } from '../platform/errors';
 import type { NetworkKind } from '../platform/network';
-import { SPEECH_PERMISSION_DENIED } from '../platform/speech_recognition';
+import { SPEECH_PERMISSION_DENIED, SPEECH_UNAVAILABLE } from '../platform/speech_recognition';
 import { FakeClock } from '../platform/testing/fake_clock';
 import type { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
 import type { HttpAnswer, RecordedRequest } from '../platform/testing/fake_http';
@@ -478,19 +478,27 @@ describe('TTSPage', () => {
     expect(exceptions(fakes)).toHaveLength(reports);
   });
 
-  it.each<[string, Error, string | undefined]>([
+  it.each<[string, Error, string | undefined, boolean]>([
     [
       'a refused microphone',
       new PlatformError(SPEECH_PERMISSION_DENIED, 'not-allowed'),
       MICROPHONE_REFUSED,
+      false,
     ],
-    ['no speech heard, silently', new PlatformError('no-speech', 'no-speech'), undefined],
-  ])('ends the listening on %s', async (_case, failure, shown) => {
+    [
+      'a recogniser without Persian, greying the microphone',
+      new PlatformError(SPEECH_UNAVAILABLE, 'language-not-supported'),
+      DICTATION_UNSUPPORTED,
+      true,
+    ],
+    ['no speech heard, silently', new PlatformError('no-speech', 'no-speech'), undefined, false],
+  ])('ends the listening on %s', async (_case, failure, shown, greyed) => {
     const { fakes, tap, notice } = await mountTts();
     await tap(microphone()!);
     await act(async () => fakes.speechRecognition.fail(failure));
     expect(notice()).toBe(shown);
     await expect.poll(pressed).toBe('false');
+    expect(microphone()?.classList.contains('tts-page__microphone--unavailable')).toBe(greyed);
     expect(exceptions(fakes)).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { port } from '../platform/registry';
 import { PlatformError } from '../platform/errors';
 import {
   SPEECH_PERMISSION_DENIED,
+  SPEECH_UNAVAILABLE,
   type SpeechRecognitionSession,
 } from '../platform/speech_recognition';
 import type { PermissionStatus } from '../platform/storage_permission';
@@ -437,13 +438,19 @@ export class TtsPageState {
   }
 
   /**
-   * A refused microphone is said, since the dictation would otherwise just stop; other
-   * recogniser errors (no speech heard, a lost network) only end the listening.
+   * A refused microphone, or a recogniser that cannot dictate Persian, is said, since the
+   * dictation would otherwise just stop; other recogniser errors (no speech heard, a lost
+   * network) only end the listening.
    */
   errorListener(error: Error): void {
     if (!this.shown) return;
-    if (error instanceof PlatformError && error.code === SPEECH_PERMISSION_DENIED) {
+    const code = error instanceof PlatformError ? error.code : undefined;
+    if (code === SPEECH_PERMISSION_DENIED) {
       showFloatingMessageToUserWarning(MICROPHONE_REFUSED);
+    } else if (code === SPEECH_UNAVAILABLE) {
+      showFloatingMessageToUserWarning(DICTATION_UNSUPPORTED);
+      this.update({ speechAvailable: false, speechUnsupported: true });
+      return;
     }
     this.update({});
   }

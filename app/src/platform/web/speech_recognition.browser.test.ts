@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { PlatformError } from '../errors';
-import { SPEECH_PERMISSION_DENIED } from '../speech_recognition';
+import { SPEECH_PERMISSION_DENIED, SPEECH_UNAVAILABLE } from '../speech_recognition';
 import { WebSpeechRecognition, type WebRecognizer } from './speech_recognition';
 
 /** Results as the Web Speech API lists them: every result of the session so far. */
@@ -90,6 +90,7 @@ it('fails to start where the browser has no recogniser', async () => {
 it.each([
   ['not-allowed', SPEECH_PERMISSION_DENIED],
   ['service-not-allowed', SPEECH_PERMISSION_DENIED],
+  ['language-not-supported', SPEECH_UNAVAILABLE],
   ['audio-capture', 'audio-capture'],
   ['network', 'network'],
 ])('names the recogniser error "%s" with the code "%s"', async (error, code) => {

@@ -1,13 +1,19 @@
 import { PlatformError } from '../errors';
 import {
   SPEECH_PERMISSION_DENIED,
+  SPEECH_UNAVAILABLE,
   type SpeechRecognitionHandlers,
   type SpeechRecognitionPort,
   type SpeechRecognitionSession,
 } from '../speech_recognition';
 
-/** The recogniser's errors for a microphone the user, or the browser's policy, refused. */
-const REFUSALS = new Set(['not-allowed', 'service-not-allowed']);
+/** The recogniser's own error names, as the port names them; the others pass unchanged. */
+const ERROR_CODES: Record<string, string> = {
+  // the user, or the browser's policy, refused the microphone
+  'not-allowed': SPEECH_PERMISSION_DENIED,
+  'service-not-allowed': SPEECH_PERMISSION_DENIED,
+  'language-not-supported': SPEECH_UNAVAILABLE,
+};
 
 /** The part of the Web Speech API's recogniser we use; TypeScript's DOM types lack it. */
 export interface WebRecognizer {
@@ -57,7 +63,7 @@ export class WebSpeechRecognition implements SpeechRecognitionPort {
     handlers: SpeechRecognitionHandlers,
   ): Promise<SpeechRecognitionSession> {
     if (!this.recognizer) {
-      throw new PlatformError('unavailable', 'This browser has no speech recognition');
+      throw new PlatformError(SPEECH_UNAVAILABLE, 'This browser has no speech recognition');
     }
     const recognition = new this.recognizer();
     recognition.lang = locale.replaceAll('_', '-');
@@ -70,10 +76,7 @@ export class WebSpeechRecognition implements SpeechRecognitionPort {
     };
     recognition.onerror = (event) =>
       handlers.onError(
-        new PlatformError(
-          REFUSALS.has(event.error) ? SPEECH_PERMISSION_DENIED : event.error,
-          event.message || event.error,
-        ),
+        new PlatformError(ERROR_CODES[event.error] ?? event.error, event.message || event.error),
       );
     recognition.onend = () => handlers.onEnd();
     try {
