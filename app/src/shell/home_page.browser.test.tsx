@@ -151,6 +151,7 @@ describe('HomePage', () => {
     await openDrawer();
     await tap(button('کپی متن دعوت')!);
     expect(notice()).toBe(INVITE_COPIED);
+    await saveScreenshot('home-drawer-copied-412x915');
     await advance(4000);
     await tap(button('کپی ایمیل')!);
     expect(notice()).toBe(EMAIL_COPIED);
