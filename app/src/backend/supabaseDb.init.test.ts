@@ -157,6 +157,21 @@ describe('init: health probe', () => {
     expect(await db.init()).toBe(true);
   });
 
+  it('lets the answer of a reachable backend finish instead of cutting it off', async () => {
+    const finished: boolean[] = [];
+    const server = await started(
+      httpServer((_request, response) => {
+        response.on('close', () => finished.push(response.writableFinished));
+        response.writeHead(200, { 'content-type': 'application/json' }).flushHeaders();
+        setTimeout(() => response.end('{"name":"GoTrue"}'), 50);
+      }),
+    );
+    const { db } = setUp(server.url);
+    expect(await db.init()).toBe(true);
+    await until(() => finished.length === 1);
+    expect(finished).toEqual([true]);
+  });
+
   it.each([500, 503])('fails on status %i and leaves errorMessage as it was', async (status) => {
     const server = await healthServer(status);
     const { db } = setUp(server.url);

@@ -113,7 +113,8 @@ export class SupabaseDb {
 
   /** True when the auth service answers its health request with 200–499. Never throws. */
   async _probeSupabaseConnectivity(): Promise<boolean> {
-    // Aborting closes the connection whatever happened, also after a late answer.
+    // Aborting closes the connection of a probe that failed or ran out of time, also when
+    // its answer comes late.
     const connection = new AbortController();
     try {
       const response = await withTimeout(
@@ -125,8 +126,12 @@ export class SupabaseDb {
         PROBE_LIMIT_MS,
         port('clock'),
       );
+      // The few bytes of the answer are left to arrive, unread: cutting them off would show
+      // up as an aborted request on every start, and the connection can be used again.
+      void response.bytes().catch(() => undefined);
       return response.status >= 200 && response.status < 500;
     } catch (error) {
+      connection.abort();
       this.errorMessage = probeFailedMessage(error);
       // The screen says what to do about it; what failed, in the platform's words, is here.
       port('reporter').captureMessage('Backend health probe failed', {
@@ -135,8 +140,6 @@ export class SupabaseDb {
         contexts: { connection: { host: this.host, detail: technicalDetail(error) } },
       });
       return false;
-    } finally {
-      connection.abort();
     }
   }
 
