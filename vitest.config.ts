@@ -16,6 +16,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['app/src/platform/testing/node_test_setup.ts'],
           exclude: ['**/*.browser.test.*', '**/node_modules/**'],
         },
       },

@@ -3,14 +3,13 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll } from 'vitest';
 
 const storageRoots: string[] = [];
-// Registered on the suite of the test file that imports this module, so each file removes
-// the folders it made once its tests are done.
-afterAll(() => {
+
+/** Removes the folders `temporaryStorageRoot` made; the Node tests' setup runs it after each file. */
+export function removeTemporaryStorageRoots(): void {
   for (const root of storageRoots.splice(0)) rmSync(root, { recursive: true, force: true });
-});
+}
 
 /**
  * A fresh folder to hold app storage (NodeFiles and NodeFfmpeg take it as their root),
