@@ -108,13 +108,15 @@ describe('withSubstituteFont in Titr, which has no Latin letters', () => {
       `${V}Hello${T} {\\c&H9F9F9F&}سلام`,
     ],
     ['an emoji neither font has', 'سلام 😀', 'سلام 😀'],
-    ['an emoji inside a Latin word', 'Hi😀 سلام', `${V}Hi😀${T} سلام`],
+    ['an emoji after a Latin word', 'Hi😀 سلام', `${V}Hi${T}😀 سلام`],
     [
-      'a word with a character only Titr has: only the Latin letters switch',
-      'Hi\u2219 سلام',
-      `${V}Hi${T}\u2219 سلام`,
+      'a word with a letter only Titr has: only the Latin letters switch',
+      'Hi\ufba4 سلام',
+      `${V}Hi${T}\ufba4 سلام`,
     ],
-    ['an unclosed brace, which is text', 'Hello {world', `${V}Hello {world`],
+    ['quotes Titr lacks around a Persian word', '“سلام” دنیا', `${V}“${T}سلام${V}”${T} دنیا`],
+    ['a Latin word with punctuation Titr has', '(Hello, World)', `(${V}Hello${T}, ${V}World${T})`],
+    ['an unclosed brace, which is text', 'Hello {world', `${V}Hello${T} {${V}world`],
   ])('%s', (_, text, expected) => {
     expect(withSubstituteFont(text, TITR)).toBe(expected);
   });
@@ -197,7 +199,7 @@ describe('withSubstituteFonts', () => {
     ].join('\n');
     expect(withSubstituteFonts(events, TITR)).toBe(
       [
-        `Dialogue: 0,00:00:00.00,00:00:01.00,Default,,0,0,0,,{\\blur20}\u202bسلام، ${V}Hello, World${T}\u202c`,
+        `Dialogue: 0,00:00:00.00,00:00:01.00,Default,,0,0,0,,{\\blur20}\u202bسلام، ${V}Hello${T}, ${V}World${T}\u202c`,
         '',
         'Comment: 0,00:00:00.00,00:00:01.00,Default,,0,0,0,,Hello',
         '',

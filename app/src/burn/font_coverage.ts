@@ -96,7 +96,8 @@ function kindOf(point: number): Piece['kind'] {
   let kind = kinds.get(point);
   if (kind === undefined) {
     const character = String.fromCodePoint(point);
-    if (!needsNoGlyph(character)) kind = 'glyph';
+    if (/^[\p{L}\p{M}\p{N}]$/u.test(character)) kind = 'letter';
+    else if (!needsNoGlyph(character)) kind = 'sign';
     else kind = /^\s$/u.test(character) ? 'gap' : 'mark';
     kinds.set(point, kind);
   }
@@ -104,7 +105,7 @@ function kindOf(point: number): Piece['kind'] {
 }
 
 function onlySubstituteDraws(point: number, fonts: Fonts): boolean {
-  return drawnBy(point, fonts) === SUBSTITUTE && kindOf(point) === 'glyph';
+  return drawnBy(point, fonts) === SUBSTITUTE && isDrawn(kindOf(point));
 }
 
 /** Whether the text outside override blocks and escapes holds a character to switch for. */
@@ -127,14 +128,19 @@ function needsSubstitute(text: string, fonts: Fonts): boolean {
 
 /**
  * A piece of an event text: an override block, a gap between words (white space or the
- * `\N`, `\n`, `\h` escapes), an invisible mark inside a word, or a character to draw.
+ * `\N`, `\n`, `\h` escapes), an invisible mark inside a word, or a character to draw: a
+ * letter, a combining mark or a digit, or another sign (punctuation, symbols, emoji).
  */
 interface Piece {
-  kind: 'block' | 'gap' | 'mark' | 'glyph';
+  kind: 'block' | 'gap' | 'mark' | 'letter' | 'sign';
   text: string;
   /** The code point of a character; 0 for a block or an escape. */
   point: number;
   substitute: boolean;
+}
+
+function isDrawn(kind: Piece['kind']): boolean {
+  return kind === 'letter' || kind === 'sign';
 }
 
 function piecesOf(text: string): Piece[] {
@@ -161,12 +167,14 @@ function piecesOf(text: string): Piece[] {
 }
 
 /**
- * Marks the characters to draw with the substitute font. A word (between gaps; override
- * blocks inside it, as the effects put there, do not cut it) with a character only the
- * substitute draws goes to the substitute whole, so a Persian word keeps its letters joined,
- * unless that would lose a glyph the chosen font has; then only the missing characters
- * switch. Characters neither font has (most emoji) stay as they are. The marks depend on the
- * characters alone, so every step of an effect draws each character in the same font.
+ * Marks the characters to draw with the substitute font. A word's run of letters and digits
+ * (override blocks inside it, as the effects put there, do not cut it) with a character
+ * only the substitute draws goes to the substitute whole, so a Persian word keeps its
+ * letters joined, unless that would lose a glyph the chosen font has; then only the missing
+ * characters switch. Punctuation and symbols switch one by one, so quotes the font lacks
+ * leave the word between them in the chosen font. Characters neither font has (most emoji)
+ * stay as they are. The marks depend on the characters alone, so every step of an effect
+ * draws each character in the same font.
  */
 function markSubstitutes(pieces: readonly Piece[], fonts: Fonts): void {
   let word: Piece[] = [];
@@ -177,8 +185,15 @@ function markSubstitutes(pieces: readonly Piece[], fonts: Fonts): void {
     word = [];
   };
   for (const piece of pieces) {
-    if (piece.kind === 'glyph') word.push(piece);
-    else if (piece.kind === 'gap') endWord();
+    if (piece.kind === 'letter') {
+      word.push(piece);
+    } else if (piece.kind === 'sign') {
+      endWord();
+      word.push(piece);
+      endWord();
+    } else if (piece.kind === 'gap') {
+      endWord();
+    }
   }
   endWord();
 }
@@ -203,13 +218,14 @@ export function withSubstituteFont(text: string, fontLabel: string): string {
   for (let index = pieces.length - 1; index >= 0; index--) {
     substituteNext[index] = next;
     const piece = pieces[index];
-    if (piece?.kind === 'glyph') next = piece.substitute;
+    if (piece && isDrawn(piece.kind)) next = piece.substitute;
   }
   let out = '';
   let switched = false;
   pieces.forEach((piece, index) => {
-    const wanted =
-      piece.kind === 'glyph' ? piece.substitute : switched && substituteNext[index] === true;
+    const wanted = isDrawn(piece.kind)
+      ? piece.substitute
+      : switched && substituteNext[index] === true;
     if (wanted !== switched) out += wanted ? SUBSTITUTE_FONT_TAG : fonts.back;
     out += piece.text;
     switched = wanted && !(piece.kind === 'block' && FONT_RESET.test(piece.text));
