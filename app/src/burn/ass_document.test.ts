@@ -231,4 +231,19 @@ describe('_generateAssFile', () => {
     const copy = '/documents/fonts/Vazirmatn/Vazirmatn-Black.ttf';
     expect(await platform.files.exists(copy)).toBe(substituted);
   });
+
+  it('reports an unreadable substitute font and writes no document', async () => {
+    const style = { ...styleFor(PORTRAIT), selectedFont: 'تیتر: عنوان برای چاپ' };
+    const failure = new FileSystemError('Asset missing', 'assets/fonts/Vazirmatn');
+    const input = source({
+      style,
+      readAsset: async (path) => {
+        if (path.includes('Vazirmatn')) throw failure;
+        return new Uint8Array([7]);
+      },
+    });
+    expect(await _generateAssFile(input)).toBe(undefined);
+    expect(platform.reporter.reports.map((report) => report.error)).toEqual([failure]);
+    expect(await platform.files.exists('/temporary/subtitles.ass')).toBe(false);
+  });
 });
