@@ -133,7 +133,8 @@ function needsSubstitute(text: string, fonts: Fonts): boolean {
  */
 interface Piece {
   kind: 'block' | 'gap' | 'mark' | 'letter' | 'sign';
-  text: string;
+  /** Where the piece ends in the text. */
+  end: number;
   /** The code point of a character; 0 for a block or an escape. */
   point: number;
   substitute: boolean;
@@ -145,22 +146,20 @@ function isDrawn(kind: Piece['kind']): boolean {
 
 function piecesOf(text: string): Piece[] {
   const pieces: Piece[] = [];
-  const add = (kind: Piece['kind'], part: string, point = 0) =>
-    pieces.push({ kind, text: part, point, substitute: false });
   let index = 0;
+  const add = (kind: Piece['kind'], end: number, point = 0) => {
+    pieces.push({ kind, end, point, substitute: false });
+    index = end;
+  };
   while (index < text.length) {
     const close = text[index] === '{' ? text.indexOf('}', index) : -1;
     if (close >= 0) {
-      add('block', text.slice(index, close + 1));
-      index = close + 1;
+      add('block', close + 1);
     } else if (text[index] === '\\' && 'Nnh'.includes(text[index + 1] ?? '_')) {
-      add('gap', text.slice(index, index + 2));
-      index += 2;
+      add('gap', index + 2);
     } else {
       const point = text.codePointAt(index) ?? 0;
-      const size = point > 0xffff ? 2 : 1;
-      add(kindOf(point), text.slice(index, index + size), point);
-      index += size;
+      add(kindOf(point), index + (point > 0xffff ? 2 : 1), point);
     }
   }
   return pieces;
@@ -179,9 +178,15 @@ function piecesOf(text: string): Piece[] {
 function markSubstitutes(pieces: readonly Piece[], fonts: Fonts): void {
   let word: Piece[] = [];
   const endWord = () => {
-    const missing = word.filter((piece) => onlySubstituteDraws(piece.point, fonts));
-    const whole = word.every(({ point }) => drawnBy(point, fonts) !== CHOSEN);
-    if (missing.length > 0) for (const piece of whole ? word : missing) piece.substitute = true;
+    let missing = false;
+    let whole = true;
+    for (const { point } of word) {
+      missing ||= onlySubstituteDraws(point, fonts);
+      whole &&= drawnBy(point, fonts) !== CHOSEN;
+    }
+    if (missing) {
+      for (const piece of word) piece.substitute = whole || onlySubstituteDraws(piece.point, fonts);
+    }
     word = [];
   };
   for (const piece of pieces) {
@@ -221,16 +226,22 @@ export function withSubstituteFont(text: string, fontLabel: string): string {
     if (piece && isDrawn(piece.kind)) next = piece.substitute;
   }
   let out = '';
+  let copied = 0;
+  let start = 0;
   let switched = false;
   pieces.forEach((piece, index) => {
     const wanted = isDrawn(piece.kind)
       ? piece.substitute
       : switched && substituteNext[index] === true;
-    if (wanted !== switched) out += wanted ? SUBSTITUTE_FONT_TAG : fonts.back;
-    out += piece.text;
-    switched = wanted && !(piece.kind === 'block' && FONT_RESET.test(piece.text));
+    if (wanted !== switched) {
+      out += text.slice(copied, start) + (wanted ? SUBSTITUTE_FONT_TAG : fonts.back);
+      copied = start;
+    }
+    const reset = piece.kind === 'block' && FONT_RESET.test(text.slice(start, piece.end));
+    switched = wanted && !reset;
+    start = piece.end;
   });
-  return out;
+  return out + text.slice(copied);
 }
 
 const DIALOGUE = /^(Dialogue:(?:[^,]*,){9})(.*)$/s;
