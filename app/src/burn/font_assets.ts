@@ -1,4 +1,10 @@
 /**
+ * The font that draws what the chosen font has no glyph for: Vazirmatn has the Persian and
+ * Arabic letters, Latin and both kinds of digits. It is also a row of the table below.
+ */
+export const SUBSTITUTE_FONT_LABEL = 'وزیرمتن: فامیل دور ایران‌سنس';
+
+/**
  * The subtitle fonts the user can choose, in the order of the font picker: label → asset
  * path. A family name is the asset's folder with "_" read as a space, and every shipped
  * font's name-table family (name ID 1) equals it, because the app's libass finds fonts by
@@ -16,7 +22,7 @@ export const fontAssets: ReadonlyMap<string, string> = new Map([
   ['المسیری: کلاسیک و خاص', 'assets/fonts/El_Messiri/ElMessiri-Bold.ttf'],
   ['جمهوریا: روزنامه قدیمی', 'assets/fonts/Jomhuria/Jomhuria-Regular.ttf'],
   ['نوتو: همون همیشگی', 'assets/fonts/Noto_Sans_Arabic/NotoSansArabic-Bold.ttf'],
-  ['وزیرمتن: فامیل دور ایران‌سنس', 'assets/fonts/Vazirmatn/Vazirmatn-Black.ttf'],
+  [SUBSTITUTE_FONT_LABEL, 'assets/fonts/Vazirmatn/Vazirmatn-Black.ttf'],
   ['روبیک: یک فونت شیک', 'assets/fonts/Rubik/Rubik-ExtraBold.ttf'],
   ['چنگا: ساده و چهارگوش', 'assets/fonts/Changa/Changa-Bold.ttf'],
   ['زین: زیبا برای تزیین', 'assets/fonts/Zain/Zain-ExtraBold.ttf'],
@@ -34,12 +40,6 @@ export const fontAssets: ReadonlyMap<string, string> = new Map([
 
 /** The font a new style starts with: the second row. */
 export const DEFAULT_FONT_LABEL = 'پلکس: واضح و خوانا';
-
-/**
- * The font that draws what the chosen font has no glyph for: Vazirmatn has the Persian and
- * Arabic letters, Latin and both kinds of digits.
- */
-export const SUBSTITUTE_FONT_LABEL = 'وزیرمتن: فامیل دور ایران‌سنس';
 
 const FALLBACK_FAMILY = 'Lalezar';
 
