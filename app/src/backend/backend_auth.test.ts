@@ -2,7 +2,12 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readEnv } from '../env/env';
 import { createNodeHttp } from '../platform/node/http';
-import { httpServer, type LocalServer, type RecordedRequest } from '../platform/node/test_servers';
+import {
+  httpServer,
+  until,
+  type LocalServer,
+  type RecordedRequest,
+} from '../platform/node/test_servers';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { AUTH_BOX } from './auth_storage';
 import { BackendAuthError, type BackendAuthEvent } from './backend_auth';
@@ -143,6 +148,24 @@ describe('signing out', () => {
       expect(await storedKeys()).toEqual([]);
     },
   );
+
+  it('gives the backend 10 s to answer, then ends the session here anyway', async () => {
+    const { db, fakes, requests, storedKeys } = await readyBackend({
+      '/auth/v1/token': json(200, session),
+      '/auth/v1/logout': () => undefined,
+    });
+    await db.auth()!.signInWithGoogleIdToken('google-id-token');
+
+    const pending = db.auth()!.signOut();
+    await until(() => requests('/auth/v1/logout').length === 1);
+    await fakes.clock.advance(9_999);
+    expect(await storedKeys()).not.toEqual([]);
+    await fakes.clock.advance(1);
+
+    expect(await pending).toBeInstanceOf(BackendAuthError);
+    await expect(db.currentSession()).resolves.toBeNull();
+    expect(await storedKeys()).toEqual([]);
+  });
 
   it('forgets the account’s fields and reports a backend that was not told', async () => {
     const { db, fakes } = await readyBackend({
