@@ -45,6 +45,14 @@ test.describe('on the local stack', () => {
     await expect(dialog(page)).toHaveCount(0);
     await expect(onScreen(page, 'LoginScreen')).toBeVisible();
 
+    await page.getByRole('button', { name: /ورود با گوگل/ }).click();
+    await expect(page.locator('[data-sign-in-stand-in]')).toBeVisible();
+    await shot(page, 'sign-in-chooser');
+    await page.goBack();
+    await expect(page.locator('[data-sign-in-stand-in]')).toHaveCount(0);
+    await expect(page.getByText('ورود لغو شد')).toBeVisible();
+    await expect(onScreen(page, 'LoginScreen')).toBeVisible();
+
     await signIn(page, 'Sara Rezaei', 'sara@example.org');
     await expect(onScreen(page, 'ReferralPage')).toBeVisible();
     await shot(page, 'referral');

@@ -1,5 +1,5 @@
 import { act, type ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { env } from '../src/env/env';
 import { GoogleSignInCancelled } from '../src/platform/errors';
 import type { NetworkKind } from '../src/platform/network';
@@ -222,6 +222,35 @@ describe('contrast and touch targets', () => {
     await tap(button('تایید کد')!);
     expect(shown('.referral-page__error')).toBe(true);
     await expectAccessible();
+  });
+
+  describe('with every contact link configured', () => {
+    const configured = {
+      supportPhone: env.supportPhone,
+      baleUrl: env.baleUrl,
+      tutorialVideosUrl: env.tutorialVideosUrl,
+    };
+    beforeEach(() => {
+      Object.assign(env, {
+        supportPhone: '+989121234567',
+        baleUrl: 'https://ble.ir/velmir',
+        tutorialVideosUrl: 'https://www.aparat.com/velmir',
+      });
+    });
+    afterEach(() => {
+      Object.assign(env, configured);
+    });
+
+    it('hold in the drawer with its contact rows and in the help dialog with its button', async () => {
+      const { button } = await mount(<HomePage />);
+      await mounted!.tap(button('منو')!);
+      expect(document.querySelectorAll('.home-drawer__link')).toHaveLength(2);
+      await expectAccessible();
+      await mounted!.pressBack();
+      await tapOn('.custom-appbar__help');
+      expect(shown('.custom-appbar__tutorials')).toBe(true);
+      await expectAccessible();
+    });
   });
 
   it('hold on home, with the drawer open and with the help dialog', async () => {

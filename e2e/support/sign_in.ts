@@ -11,5 +11,5 @@ export async function signIn(page: Page, name: string, email: string): Promise<v
   }
   await chooser.locator('input[name="name"]').fill(name);
   await chooser.locator('input[name="email"]').fill(email);
-  await chooser.getByRole('button', { name: 'Continue' }).click();
+  await chooser.getByRole('button', { name: 'ادامه' }).click();
 }

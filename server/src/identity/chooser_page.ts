@@ -17,27 +17,28 @@ function jsonForScript(value: unknown): string {
 export function chooserPage(config: { clientId: string; appOrigin: string }): ChooserPage {
   const nonce = randomBytes(16).toString('base64');
   const html = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
+<html lang="fa" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Choose an account</title>
+<title>انتخاب حساب</title>
 <style nonce="${nonce}">
-body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f1f3f4;color:#202124}
+body{font-family:Vazirmatn,system-ui,sans-serif;margin:0;padding:24px;background:#f1f3f4;color:#202124}
 main{max-width:380px;margin:auto;background:#fff;border-radius:8px;padding:24px;box-shadow:0 1px 3px #0003}
 h1{font-size:20px;margin:0 0 4px}p{margin:0 0 16px;color:#5f6368;font-size:14px}
 ul{list-style:none;padding:0;margin:0 0 16px}
-li button{width:100%;text-align:left;padding:10px;border:0;border-bottom:1px solid #e0e0e0;background:none;cursor:pointer}
-li button:hover{background:#f8f9fa}small{display:block;color:#5f6368}
-label{display:block;font-size:14px;margin-top:8px}input{width:100%;box-sizing:border-box;padding:8px;margin-top:4px}
+li button{width:100%;min-height:48px;text-align:start;padding:10px;border:0;border-bottom:1px solid #e0e0e0;background:none;color:inherit;font:inherit;cursor:pointer}
+li button:hover{background:#f8f9fa}small{display:block;color:#5f6368;text-align:end}
+label{display:block;font-size:14px;margin-top:8px}input{width:100%;min-height:44px;box-sizing:border-box;padding:8px;margin-top:4px;font:inherit}
+.actions button{min-width:88px;min-height:44px;font:inherit}
 .actions{display:flex;justify-content:space-between;margin-top:16px}
 #error{color:#c5221f;font-size:14px;min-height:1em}
 </style></head>
 <body><main>
-<h1>Choose an account</h1><p>local sign-in stand-in</p>
+<h1>یک حساب را انتخاب کنید</h1><p>ورود آزمایشی محلی</p>
 <ul id="accounts"></ul>
-<form id="new-account"><strong>Use another account</strong>
-<label>Name <input name="name" required maxlength="100" autocomplete="name"></label>
-<label>E-mail <input name="email" type="email" required maxlength="254" autocomplete="email"></label>
-<div class="actions"><button type="button" id="cancel">Cancel</button><button type="submit">Continue</button></div>
+<form id="new-account"><strong>ورود با حسابی دیگر</strong>
+<label>نام <input name="name" required maxlength="100" autocomplete="name"></label>
+<label>ایمیل <input name="email" type="email" dir="ltr" required maxlength="254" autocomplete="email"></label>
+<div class="actions"><button type="button" id="cancel">انصراف</button><button type="submit">ادامه</button></div>
 </form>
 <p id="error"></p>
 </main>
@@ -56,7 +57,7 @@ async function signIn(body) {
     body: JSON.stringify({ client_id: config.clientId, ...body }),
   });
   const answer = await response.json();
-  if (!response.ok) { showError(answer.error || 'sign-in failed'); return; }
+  if (!response.ok) { showError('ورود ممکن نشد، دوباره تلاش کنید.'); return; }
   reply({ type: 'id_token', idToken: answer.id_token });
 }
 async function listAccounts() {
@@ -69,6 +70,7 @@ async function listAccounts() {
     button.append(account.name);
     const email = document.createElement('small');
     email.textContent = account.email;
+    email.dir = 'ltr';
     button.append(email);
     button.addEventListener('click', () => signIn({ sub: account.sub }));
     const item = document.createElement('li');
@@ -82,7 +84,7 @@ document.getElementById('new-account').addEventListener('submit', (event) => {
   signIn({ name: form.get('name'), email: form.get('email') });
 });
 document.getElementById('cancel').addEventListener('click', () => reply({ type: 'cancelled' }));
-listAccounts().catch(() => showError('could not load the accounts'));
+listAccounts().catch(() => showError('فهرست حساب‌ها بارگیری نشد.'));
 </script>
 </body></html>`;
   const contentSecurityPolicy = [
