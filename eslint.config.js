@@ -82,6 +82,30 @@ export default tseslint.config(
     },
   },
   {
+    // Shared widgets serve every feature, so they may not lean on one, nor on the shell.
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...restrictedImports.patterns,
+            {
+              group: [
+                '../tts/*',
+                '../transcribe/*',
+                '../editor/*',
+                '../customizer/*',
+                '../shell/*',
+              ],
+              message: 'app/src/ui/ imports nothing from a feature folder or the shell',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tests may wait on real servers and real time.
     files: ['app/**/*.test.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
