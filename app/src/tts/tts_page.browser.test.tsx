@@ -254,7 +254,7 @@ describe('TTSPage', () => {
   it('empties the field with its clear button', async () => {
     const { tap } = await mountTts();
     await type('سلام');
-    expect(page().querySelector('.tts-page__counter')?.textContent).toBe('4/1000');
+    expect(page().querySelector('.tts-page__counter')?.textContent).toBe('۴/۱۰۰۰');
     await tap(page().querySelector('.tts-page__clear')!);
     expect(textField().value).toBe('');
   });
@@ -451,7 +451,7 @@ describe('TTSPage', () => {
     expect(textField().value).toBe('سلام');
     await act(async () => fakes.speechRecognition.hear('سلام دوستان خوبم'));
     expect(textField().value).toBe('سلام دوستان خوبم');
-    expect(page().querySelector('.tts-page__counter')?.textContent).toBe('16/1000');
+    expect(page().querySelector('.tts-page__counter')?.textContent).toBe('۱۶/۱۰۰۰');
     await saveScreenshot('tts-dictation-412x915');
     await tap(microphone()!);
     expect(fakes.speechRecognition.current?.stopped).toBe(true);

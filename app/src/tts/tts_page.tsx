@@ -103,19 +103,19 @@ export function TTSPage() {
     <div className="tts-page__speed">
       <div className="tts-page__speed-labels">
         <span>کندتر</span>
-        <span className="tts-page__speed-value">{speedText(fields.speed)}</span>
+        <span className="tts-page__speed-value">{persianDigits(speedText(fields.speed))}</span>
         <span>سریع‌تر</span>
       </div>
       <IonRange
         className="tts-page__speed-slider"
-        aria-label={speedText(fields.speed)}
+        aria-label={persianDigits(speedText(fields.speed))}
         min={MIN_SPEED}
         max={MAX_SPEED}
         step={SPEED_STEP}
         snaps
         ticks
         pin
-        pinFormatter={(value: number) => speedText(Math.round(value * 10) / 10)}
+        pinFormatter={(value: number) => persianDigits(speedText(Math.round(value * 10) / 10))}
         value={fields.speed}
         onIonInput={(event) => run((page) => page.setSpeed(Number(event.detail.value)))}
       />
@@ -174,7 +174,7 @@ export function TTSPage() {
             </button>
           </div>
           <div className="tts-page__counter" dir="ltr">
-            {`${fields.text.length}/${MAX_TEXT_LENGTH}`}
+            {persianDigits(`${fields.text.length}/${MAX_TEXT_LENGTH}`)}
           </div>
 
           <div className="tts-page__actions">
