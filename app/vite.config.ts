@@ -43,11 +43,13 @@ const installableApp = VitePWA({
       { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  includeAssets: ['favicon.svg', 'assets/images/**/*'],
+  // The globs below already take the icons and pictures; listing them twice would make the
+  // worker refuse its own precache list.
+  includeManifestIcons: false,
   workbox: {
     // The media core (tens of megabytes), the subtitle fonts, the effect animations and the
     // sample voices are kept the first time they are used, not on install.
-    globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
+    globPatterns: ['**/*.{html,js,css,woff2,svg,png,jpg}'],
     globIgnores: ['**/ffmpeg-core-*', 'assets/fonts/**', 'assets/gif/**', 'assets/voice/**'],
     navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,

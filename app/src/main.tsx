@@ -30,7 +30,10 @@ void main(async (firstScreen) => {
     </RestartWidget>,
   );
   // Only now, so that storing the app for offline starts never competes with the first start
-  // on a slow connection. A new version installs in the background and takes over at the next
-  // start: nothing here reloads the page under the user's work.
-  void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  // on a slow connection. A new version installs in the background and waits until every
+  // window of the old one is closed: it takes over at the next start, and nothing here ever
+  // reloads the page under the user's work.
+  void import('virtual:pwa-register').then(({ registerSW }) =>
+    registerSW({ immediate: true, onNeedReload: () => undefined }),
+  );
 });
