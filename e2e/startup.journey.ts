@@ -14,15 +14,15 @@ test.describe('start-up without a reachable backend', () => {
 
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.getByText('اتصال اینترنت برقرار نیست!')).toBeVisible();
-    await expect(
-      page.getByText(/عدم دسترسی به سرور \(Supabase\) به دلیل خطای شبکه\./),
-    ).toBeVisible();
+    await expect(page.getByText(/عدم دسترسی به سرور به دلیل خطای شبکه\./)).toBeVisible();
+    // The reason is Persian only: the browser's own words go to the report.
+    await expect(page.getByText(/Failed to fetch|Supabase/)).toHaveCount(0);
     const retry = page.getByRole('button', { name: 'تلاش مجدد دستی' });
     await expect(retry).toBeEnabled();
     await page.screenshot({ path: 'e2e/screenshots/loading-gate-412x915.png' });
 
     await retry.click();
-    await expect(page.getByText(/عدم دسترسی به سرور \(Supabase\)/)).toBeVisible();
+    await expect(page.getByText(/عدم دسترسی به سرور به دلیل خطای شبکه/)).toBeVisible();
     expect(backend.healthRequests).toHaveLength(0);
 
     await backend.start();
