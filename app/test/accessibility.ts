@@ -18,7 +18,7 @@ function isShown(element: Element): boolean {
   return box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
 }
 
-function describe(element: Element, box: DOMRect): string {
+function described(element: Element, box: DOMRect): string {
   const label =
     element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? '';
   const classes = element.getAttribute('class')?.split(/\s+/)[0] ?? '';
@@ -38,7 +38,7 @@ export function smallTouchTargets(minimum = MIN_TOUCH_TARGET): string[] {
   return [...document.querySelectorAll(TARGETS), ...knobs].flatMap((element) => {
     if (!knobs.includes(element) && !isShown(element)) return [];
     const box = element.getBoundingClientRect();
-    return box.width + 0.5 < minimum || box.height + 0.5 < minimum ? [describe(element, box)] : [];
+    return box.width + 0.5 < minimum || box.height + 0.5 < minimum ? [described(element, box)] : [];
   });
 }
 

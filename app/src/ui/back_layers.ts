@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
-
-type Unsubscribe = () => void;
+import type { Unsubscribe } from '../platform/network';
 
 /**
  * What is open on top of the screen (dialogs, the drawer, sheets, the account chooser), the
