@@ -91,6 +91,8 @@ async function installed(context: BrowserContext, url: string): Promise<number> 
   const page = await context.newPage();
   await page.goto(url);
   const stored = await page.evaluate(async () => {
+    // A build without a worker (an older checkout) repeats its start from the HTTP cache.
+    if (!(await navigator.serviceWorker.getRegistration())) return 0;
     await navigator.serviceWorker.ready;
     let total = 0;
     for (const name of await caches.keys()) {
@@ -152,7 +154,7 @@ export async function runFirstStartBench(
         ],
         [
           ['cold', cold],
-          ['from the worker', repeat],
+          ['repeat start', repeat],
         ].map(([name, start]) => {
           const run = start as Start;
           return [
