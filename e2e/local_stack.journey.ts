@@ -57,7 +57,7 @@ test('a new user signs in, redeems a friend’s invite code, and comes back sign
   ).toBeVisible();
 
   await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();
-  await expect(page.locator('[data-app-bar="CustomAppBar"]')).toContainText('25');
+  await expect(page.locator('[data-app-bar="CustomAppBar"]')).toContainText('۲۵');
   await shot(page, 'home');
 
   const drawer = await openDrawer(page);
@@ -79,6 +79,6 @@ test('a new user signs in, redeems a friend’s invite code, and comes back sign
   await page.goto('about:blank');
   await page.goto('/');
   await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();
-  await expect(page.locator('[data-app-bar="CustomAppBar"]')).toContainText('25');
+  await expect(page.locator('[data-app-bar="CustomAppBar"]')).toContainText('۲۵');
   await context.close();
 });
