@@ -10,8 +10,7 @@ import { OkDialog } from '../ui/ok_dialog';
 import { TERMS_TITLE, termsOfUseSections, termsOfUseText } from './terms_of_use';
 import './login_page.css';
 
-// The drawing itself: a few hundred bytes where the picture is seventeen kilobytes.
-const LOGO_IMAGE = `${import.meta.env.BASE_URL}assets/images/velmir.svg`;
+const LOGO_IMAGE = `${import.meta.env.BASE_URL}assets/images/velmir.png`;
 
 /** Sign-in with Google; signing in counts as accepting the terms of use. */
 export function LoginScreen() {
