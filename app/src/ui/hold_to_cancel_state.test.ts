@@ -5,12 +5,12 @@ import { CircleProgressPainter, type ArcCanvas } from './circle_progress_painter
 import { HoldToCancel, holdPercentage } from './hold_to_cancel_state';
 
 let clock: FakeClock;
-let onCancel: ReturnType<typeof vi.fn>;
+let onCancel: ReturnType<typeof vi.fn<() => void>>;
 let hold: HoldToCancel;
 
 beforeEach(() => {
   ({ clock } = installFakePlatform());
-  onCancel = vi.fn();
+  onCancel = vi.fn<() => void>();
   hold = new HoldToCancel(2000, onCancel);
 });
 
