@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -85,7 +86,6 @@ describe('/subtitle3 on the local engine', () => {
     const tone = toneMp3(workDir, 'tone', 23);
     const response = await uploadForSubtitles(stack, user.accessToken, tone, {
       language: 'fa',
-      translateTo: 'en',
       diamond: '1',
     });
     expect(response.status).toBe(200);
@@ -96,8 +96,7 @@ describe('/subtitle3 on the local engine', () => {
       srt: '',
       diamond_amount: 5,
       requested_diamond: 1,
-      translate_to: 'en',
-      result_json: { recognised: false, translate_to: 'en', translated: false },
+      result_json: { recognised: false },
     });
   });
 });
@@ -172,5 +171,72 @@ describe('/subtitle3 refusals charge nothing and create no row', () => {
     expect(await send('not.a.token')).toBe(401);
     expect(await send(expired)).toBe(401);
     expect(await balanceOf(stack, user.userId)).toBe(balance);
+  });
+});
+
+describe('/subtitle3 with a translation asked for, on a service that cannot translate', () => {
+  const unchanged = async (who: SignedIn, send: () => Promise<Response>) => {
+    const balance = await balanceOf(stack, who.userId);
+    const rows = await rowCount(who.userId);
+    const response = await send();
+    expect(response.status).toBe(422);
+    expect(await response.json()).toMatchObject({ error: 'translation_unavailable' });
+    expect(await balanceOf(stack, who.userId)).toBe(balance);
+    expect(await rowCount(who.userId)).toBe(rows);
+  };
+
+  it('answers 422 with its reason and charges nothing', async () => {
+    await unchanged(user, () =>
+      uploadForSubtitles(stack, user.accessToken, speech, { language: 'en', translateTo: 'fa' }),
+    );
+  });
+
+  it('answers before the file part has been sent', async () => {
+    const boundary = 'velmir-stalled-upload';
+    const fields = ['language', 'en', 'translateTo', 'fa', 'diamond', '1']
+      .reduce<string[]>((parts, value, i, all) => {
+        if (i % 2 === 0)
+          parts.push(
+            `--${boundary}\r\nContent-Disposition: form-data; name="${value}"\r\n\r\n${all[i + 1]}\r\n`,
+          );
+        return parts;
+      }, [])
+      .join('');
+    const head = `${fields}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="clip.mp3"\r\n\r\n`;
+    let stalled: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        stalled = controller;
+        controller.enqueue(new TextEncoder().encode(head));
+      },
+    });
+    const init: RequestInit & { duplex: 'half' } = {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${user.accessToken}`,
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      },
+      body,
+      duplex: 'half',
+    };
+    try {
+      await unchanged(user, () => fetch(`${stack.serviceUrl}/subtitle3`, init));
+    } finally {
+      stalled?.close();
+    }
+  });
+
+  it('answers 422 also when the field comes after the file part', async () => {
+    const form = new FormData();
+    form.set('language', 'en');
+    form.set('file', new Blob([new Uint8Array(await readFile(speech))]), 'clip.mp3');
+    form.set('translateTo', 'fa');
+    await unchanged(user, () =>
+      fetch(`${stack.serviceUrl}/subtitle3`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${user.accessToken}` },
+        body: form,
+      }),
+    );
   });
 });

@@ -1,10 +1,12 @@
 // "/subtitle3": accepts an audio upload as a transcription job. The service probes the audio
 // and charges what its duration costs, whatever the form says; the debit and the user's new
 // row (result_json null) are one transaction, and the queue finishes the row later.
+// No translation engine exists here, so a form asking for one is refused before its file
+// arrives and before anything is charged, instead of silently answering in the spoken language.
 import { randomUUID } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Hono } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { AccessTokens } from '../auth/access_tokens';
 import type { Database } from '../db/database';
@@ -13,6 +15,7 @@ import { beginJob } from '../transcription/job_rows';
 import type { TranscriptionQueue } from '../transcription/job_queue';
 import { transcriptionCost } from '../transcription/transcription_cost';
 import { callerOf } from './caller';
+import { leadingFormField } from './leading_form_field';
 
 export interface SubtitleRouteOptions {
   db: Database;
@@ -22,6 +25,9 @@ export interface SubtitleRouteOptions {
   uploadDir: string;
   uploadLimitBytes: number;
 }
+
+/** The reason of a 422 answer to a form with `translateTo` set; the app matches it. */
+export const TRANSLATION_UNAVAILABLE = 'translation_unavailable';
 
 const LANGUAGE_CODE = /^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})?$/;
 const MAX_PATH_CHARACTERS = 4096;
@@ -78,9 +84,26 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
     onError: (c) => c.text(`the upload is larger than ${options.uploadLimitBytes} bytes`, 413),
   });
 
-  app.post('/subtitle3', limit, async (c) => {
+  const translationUnavailable = (c: Context) =>
+    c.json({ error: TRANSLATION_UNAVAILABLE, message: 'this service does not translate' }, 422);
+  const route = new Hono<{ Variables: { userId: string } }>();
+
+  // Ahead of the body limit, which reads a chunked body whole before it lets the request on.
+  const refuseBeforeTheFile: MiddlewareHandler<{ Variables: { userId: string } }> = async (
+    c,
+    next,
+  ) => {
     const caller = await callerOf(c, tokens);
     if (caller instanceof Response) return caller;
+    c.set('userId', caller.userId);
+    const leading = await leadingFormField(c.req.raw, 'translateTo');
+    if (leading.value) return translationUnavailable(c);
+    c.req.raw = leading.request;
+    return next();
+  };
+
+  route.post('/subtitle3', refuseBeforeTheFile, limit, async (c) => {
+    const userId = c.get('userId');
     let form: SubtitleForm;
     try {
       form = readForm(await c.req.parseBody());
@@ -88,6 +111,8 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
       if (error instanceof BadForm) return c.text(error.message, 400);
       return c.text('the body is not a multipart form', 400);
     }
+    // a form that puts the field after its file part is refused once it has been read
+    if (form.translateTo !== '') return translationUnavailable(c);
 
     const audioPath = join(options.uploadDir, uploadName(form.file.name));
     let queued = false;
@@ -102,7 +127,7 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
       }
       const cost = transcriptionCost(durationSeconds);
       const id = await beginJob(db, {
-        userId: caller.userId,
+        userId,
         cost,
         requestedDiamond: form.requestedDiamond,
         language: form.language,
@@ -110,17 +135,12 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
         userFilePath: form.userFilePath,
       });
       if (id === null) return c.text(`the balance does not cover ${cost} diamonds`, 402);
-      queue.add({
-        id,
-        audioPath,
-        language: form.language,
-        translateTo: form.translateTo,
-        durationSeconds,
-      });
+      queue.add({ id, audioPath, language: form.language, durationSeconds });
       queued = true;
       return c.json({ accepted: true, id, diamond_amount: cost });
     } finally {
       if (!queued) await rm(audioPath, { force: true });
     }
   });
+  app.route('/', route);
 }

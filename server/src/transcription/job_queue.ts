@@ -10,7 +10,6 @@ import { failJob, finishJob } from './job_rows';
 export interface QueuedJob extends TranscriptionRequest {
   /** The row `beginJob` created. */
   id: number;
-  translateTo: string;
 }
 
 export const STOPPED_MESSAGE = 'the service stopped before the job finished';
@@ -60,16 +59,7 @@ export class TranscriptionQueue {
   private async run(job: QueuedJob): Promise<void> {
     try {
       const transcript = await this.engine.transcribe(job, this.stop.signal);
-      const translation = job.translateTo
-        ? { translate_to: job.translateTo, translated: false }
-        : {};
-      await finishJob(
-        this.db,
-        job.id,
-        transcript.srt,
-        { ...transcript.details, ...translation },
-        randomUUID(),
-      );
+      await finishJob(this.db, job.id, transcript.srt, transcript.details, randomUUID());
     } catch (error) {
       await this.failRow(job, this.stop.signal.aborted ? STOPPED_MESSAGE : messageOf(error));
     } finally {
