@@ -1,4 +1,5 @@
 import axe from 'axe-core';
+import { colorFromRgbo, relativeLuminance } from '../src/shell/material_color';
 import { finiteAnimationsDone } from './screenshots';
 
 /** The smallest touch target of the app, in CSS pixels, both ways. */
@@ -57,5 +58,38 @@ export async function contrastAndTargetViolations(): Promise<string[]> {
     violation.nodes.map(
       (node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`,
     ),
+  );
+}
+
+/** An opaque ARGB colour from a computed CSS colour; undefined when it is see-through. */
+function opaqueColor(css: string): number | undefined {
+  const [red = 0, green = 0, blue = 0, alpha = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return alpha < 1 ? undefined : colorFromRgbo(red, green, blue, 1);
+}
+
+function backgroundBehind(element: Element): number {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    const color = opaqueColor(getComputedStyle(at).backgroundColor);
+    if (color !== undefined) return color;
+  }
+  return 0xffffffff;
+}
+
+/**
+ * Shown text fields whose placeholder reads below 4.5:1 on the field's background, which
+ * axe leaves out; as `tag.class ratio`.
+ */
+export function faintPlaceholders(): string[] {
+  return [...document.querySelectorAll('input[placeholder], textarea[placeholder]')].flatMap(
+    (field) => {
+      if (!isShown(field)) return [];
+      const text = opaqueColor(getComputedStyle(field, '::placeholder').color) ?? 0xff000000;
+      const [light, dark] = [relativeLuminance(text), relativeLuminance(backgroundBehind(field))]
+        .sort((a, b) => b - a)
+        .map((luminance) => luminance + 0.05);
+      const ratio = light! / dark!;
+      const name = `${field.localName}.${field.getAttribute('class')?.split(/\s+/)[0] ?? ''}`;
+      return ratio < 4.5 ? [`${name} ${ratio.toFixed(2)}`] : [];
+    },
   );
 }

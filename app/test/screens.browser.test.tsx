@@ -12,7 +12,7 @@ import { ReferralPage } from '../src/shell/referral_page';
 import { termsOfUseSections, termsOfUseText } from '../src/shell/terms_of_use';
 import { permissionDeniedDialog } from '../src/subtitle/permission_denied_dialog';
 import { backLayers } from '../src/ui/back_layers';
-import { contrastAndTargetViolations, smallTouchTargets } from './accessibility';
+import { contrastAndTargetViolations, faintPlaceholders, smallTouchTargets } from './accessibility';
 import { FakeSupabaseDb, TEST_SESSION } from './fake_supa';
 import { mountScreen, type MountedScreen } from './mount_screen';
 import { finiteAnimationsDone } from './screenshots';
@@ -93,6 +93,7 @@ async function typeText(text: string) {
 async function expectAccessible() {
   expect(await contrastAndTargetViolations()).toEqual([]);
   expect(smallTouchTargets()).toEqual([]);
+  expect(faintPlaceholders()).toEqual([]);
 }
 
 describe('the back button', () => {
