@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -238,5 +239,36 @@ describe('/subtitle3 with a translation asked for, on a service that cannot tran
         body: form,
       }),
     );
+  });
+});
+
+describe('/subtitle3 with audio the engine cannot decode', () => {
+  /** A WAV file whose header names no codec ffmpeg has: ffprobe still reads its duration. */
+  const undecodableWav = () => {
+    const wav = join(workDir, 'undecodable.wav');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=3', '-y', wav]);
+    const bytes = readFileSync(wav);
+    bytes.writeUInt16LE(0x1234, 20);
+    writeFileSync(wav, bytes);
+    return wav;
+  };
+
+  it('charges, then finishes the row as failed with the error and refunds in full', async () => {
+    const before = await balanceOf(stack, user.userId);
+    const response = await uploadForSubtitles(stack, user.accessToken, undecodableWav(), {
+      language: 'en',
+    });
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ diamond_amount: 1 });
+    const row = await finishedRow(user.client, user.userId);
+    expect(row).toMatchObject({
+      status: 'failed',
+      error: expect.stringMatching(/\S/),
+      srt: '',
+      diamond_amount: 0,
+      result_id: expect.any(String),
+      update_at: expect.any(String),
+    });
+    expect(await balanceOf(stack, user.userId)).toBe(before);
   });
 });
