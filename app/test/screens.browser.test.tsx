@@ -264,6 +264,14 @@ describe('contrast and touch targets', () => {
     await expectAccessible();
   });
 
+  it('hold on home offline, the app bar and the drawer saying so', async () => {
+    const { button, text } = await mount(<HomePage />, { connectionStatus: 'none' });
+    expect(shown('.custom-appbar__offline')).toBe(true);
+    await mounted!.tap(button('منو')!);
+    expect(text()).toContain('عدم اتصال به اینترنت');
+    await expectAccessible();
+  });
+
   it('hold on TTS and its two dialogs', async () => {
     const { pressBack } = await mount(<HomePage />);
     await openTts();
