@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../platform/testing/fake_platform';
+import { WasmFfmpeg } from '../platform/web/ffmpeg';
+import { OpfsFiles } from '../platform/web/files';
+import { _copyFontToDocuments } from './ass_document';
+import { DEFAULT_FONT_LABEL, fontAssets, fontFamilyOf } from './font_assets';
+import {
+  bandsOf,
+  centreOf,
+  countOf,
+  eventMiddles,
+  FOCUS,
+  inkOf,
+  LAYOUT_CORPUS,
+  layoutDocument,
+  readingOrderOf,
+  renderFrames,
+  strayInk,
+  type Tolerance,
+} from './testing/ink_layout';
+
+const fontUrls = import.meta.glob<string>('../../public/assets/fonts/*/*.{ttf,otf}', {
+  query: '?url',
+  import: 'default',
+  eager: true,
+});
+
+async function readAsset(assetPath: string): Promise<Uint8Array> {
+  const url = fontUrls[`../../public/${assetPath}`];
+  if (!url) throw new Error(`no such asset ${assetPath}`);
+  return new Uint8Array(await (await fetch(url)).arrayBuffer());
+}
+
+const files = new OpfsFiles();
+const ffmpeg = new WasmFfmpeg();
+const made: string[] = [];
+
+/** The same bounds as on native FFmpeg: the wasm core's libass must lay steps out alike. */
+const TOLERANCE: Tolerance = { reach: 2, shift: 4 };
+const STRAY_SHARE = 0.01;
+
+const cueNamed = (name: string) => {
+  const cue = LAYOUT_CORPUS.find((entry) => entry.name === name);
+  if (!cue) throw new Error(`no cue ${name}`);
+  return cue;
+};
+
+const render = async (text: string, effectName: string) => {
+  const document = layoutDocument(text, effectName);
+  return renderFrames(ffmpeg, files, document, eventMiddles(document));
+};
+
+beforeAll(async () => {
+  installFakePlatform({ files, ffmpeg });
+  const font = await _copyFontToDocuments(
+    fontAssets.get(DEFAULT_FONT_LABEL) ?? '',
+    fontFamilyOf(DEFAULT_FONT_LABEL),
+    await files.directory('documents'),
+    readAsset,
+  );
+  expect(font).toBeDefined();
+  made.push(font ?? '', '/temporary/layout.ass', '/temporary/layout.rgb');
+  await ffmpeg.setFontDirectoryList(['/documents/fonts']);
+});
+
+afterAll(async () => {
+  for (const path of made) if (await files.exists(path)) await files.remove(path);
+});
+
+describe('the wasm core lays every step out like "blank"', () => {
+  it.each([
+    ['two lines', 'karaokey3'],
+    ['two lines', 'karaokey'],
+    ['two lines', 'wordTyping'],
+    ['a Latin run', 'karaokey'],
+    ['a Latin run', 'karaokey2'],
+    ['a line that starts with a Latin run', 'karaokey3'],
+    ['a long cue that libass wraps by itself', 'karaokey3'],
+  ])(
+    '%s, %s',
+    async (name, effectName) => {
+      const cue = cueNamed(name);
+      const [blank] = await render(cue.text, 'blank');
+      const plain = inkOf(blank!);
+      const { width } = blank!;
+      expect(bandsOf(plain, width)).toHaveLength(cue.lines);
+      const frames = await render(cue.text, effectName);
+      const inks = frames.map(inkOf);
+      const typing = effectName === 'wordTyping';
+      inks.forEach((ink, step) => {
+        expect(
+          strayInk(ink, plain, width, TOLERANCE),
+          `stray ink, step ${step}`,
+        ).toBeLessThanOrEqual(countOf(ink) * STRAY_SHARE);
+        if (typing && step < inks.length - 1) return;
+        expect(
+          strayInk(plain, ink, width, TOLERANCE),
+          `missing ink, step ${step}`,
+        ).toBeLessThanOrEqual(countOf(plain) * STRAY_SHARE);
+      });
+      if (effectName === 'karaokey' || effectName === 'karaokey3') {
+        const centres = frames.map((frame) => centreOf(frame, FOCUS));
+        for (const { count } of centres) expect(count).toBeGreaterThan(5);
+        expect(readingOrderOf(centres, bandsOf(plain, width))).toEqual(cue.readingOrder);
+      }
+    },
+    120_000,
+  );
+});
