@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { findOrthographyFaults, findSourceFaults } from './persian_orthography';
+import { AS_TYPED, findOrthographyFaults, findSourceFaults } from './persian_orthography';
 
 // The broken forms seen in the app's texts and their right spelling.
 const BROKEN_AND_FIXED: [string, string][] = [
@@ -100,8 +100,8 @@ describe('findOrthographyFaults', () => {
     expect(findOrthographyFaults(text)).toEqual([]);
   });
 
-  it('reports each fault of a sentence in order, the Arabic «ي» read as Persian', () => {
-    expect(findOrthographyFaults('شما نميتوانيد الماس ها را درحال پخش ببینید.')).toEqual([
+  it('reports each fault of a sentence in order', () => {
+    expect(findOrthographyFaults('شما نمیتوانید الماس ها را درحال پخش ببینید.')).toEqual([
       { form: 'نمیتوانید', fix: 'نمی‌توانید' },
       { form: 'الماس ها', fix: 'الماس‌ها' },
       { form: 'درحال', fix: 'در حال' },
@@ -115,6 +115,10 @@ describe('findOrthographyFaults', () => {
   ])('does not join words across %s', (_, text) => {
     expect(findOrthographyFaults(text)).toEqual([]);
   });
+
+  it('leaves words in Arabic letters alone, they are no Persian spelling', () => {
+    expect(findOrthographyFaults('كره اي')).toEqual([]);
+  });
 });
 
 describe('findSourceFaults', () => {
@@ -126,6 +130,16 @@ describe('findSourceFaults', () => {
       "export const D = 'نمی\\u{200C}شود';",
     ].join('\n');
     expect(findSourceFaults(source)).toEqual([{ line: 3, form: 'الماس ها', fix: 'الماس‌ها' }]);
+  });
+
+  it('leaves out a line kept as typed, marked on it or on the line before', () => {
+    const source = [
+      `['a full space', 'کره ای'], // ${AS_TYPED}`,
+      `// ${AS_TYPED}`,
+      "['glued', 'نمیتوانید'],",
+      "['the text itself', 'نمیتوانید'],",
+    ].join('\n');
+    expect(findSourceFaults(source)).toEqual([{ line: 4, form: 'نمیتوانید', fix: 'نمی‌توانید' }]);
   });
 });
 

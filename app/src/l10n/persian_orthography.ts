@@ -168,11 +168,11 @@ interface Word {
 
 /**
  * The misspelled words and phrases of a text, in order. Words cut apart by full spaces make one
- * phrase with one fix («حرفه ای تر» → «حرفه‌ای‌تر»). Arabic «ي» and «ك» are read as Persian.
+ * phrase with one fix («حرفه ای تر» → «حرفه‌ای‌تر»). Words in Arabic letters («ي», «ك») are
+ * not Persian spelling and are left alone.
  */
 export function findOrthographyFaults(text: string): OrthographyFault[] {
-  const normal = text.replace(/ي/gu, 'ی').replace(/ك/gu, 'ک');
-  const words: Word[] = [...normal.matchAll(WORD)].map((m) => {
+  const words: Word[] = [...text.matchAll(WORD)].map((m) => {
     const fixed = gluedFix(m[0]);
     return { text: m[0], index: m.index, spelled: fixed ?? m[0], wrong: fixed !== undefined };
   });
@@ -183,7 +183,7 @@ export function findOrthographyFaults(text: string): OrthographyFault[] {
     let last = first;
     let fix = first.spelled;
     for (let next = words[i + 1]; next; next = words[i + 1]) {
-      const gap = normal.slice(last.index + last.text.length, next.index);
+      const gap = text.slice(last.index + last.text.length, next.index);
       const glue = WORD_GAP.test(gap) ? detachedGlue(last.spelled, next.text) : undefined;
       if (glue === undefined) break;
       fix += glue + next.spelled;
@@ -191,7 +191,7 @@ export function findOrthographyFaults(text: string): OrthographyFault[] {
       i++;
     }
     if (last !== first || first.wrong) {
-      faults.push({ form: normal.slice(first.index, last.index + last.text.length), fix });
+      faults.push({ form: text.slice(first.index, last.index + last.text.length), fix });
     }
     i++;
   }
@@ -244,15 +244,22 @@ export interface SourceFault extends OrthographyFault {
   line: number;
 }
 
+/** Marks a line whose Persian is kept as a user would type it, broken forms and all. */
+export const AS_TYPED = 'persian-orthography: as typed';
+
 /**
  * The faults in a source file's Persian texts. Escaped half-spaces («\u200c») count as
- * written, so a text spelled through escapes is not reported.
+ * written, so a text spelled through escapes is not reported. A line that holds or follows
+ * the `AS_TYPED` marker is left out.
  */
 export function findSourceFaults(source: string): SourceFault[] {
-  return source.split('\n').flatMap((line, i) =>
-    findOrthographyFaults(line.replace(/\\u\{?200c\}?/giu, ZWNJ)).map((fault) => ({
-      ...fault,
-      line: i + 1,
-    })),
+  const lines = source.split('\n');
+  return lines.flatMap((line, i) =>
+    line.includes(AS_TYPED) || lines[i - 1]?.includes(AS_TYPED)
+      ? []
+      : findOrthographyFaults(line.replace(/\\u\{?200c\}?/giu, ZWNJ)).map((fault) => ({
+          ...fault,
+          line: i + 1,
+        })),
   );
 }
