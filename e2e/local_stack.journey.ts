@@ -53,7 +53,7 @@ test('a new user signs in, redeems a friend’s invite code, and comes back sign
   await shot(page, 'referral');
   await page.getByRole('button', { name: 'تایید کد' }).click();
   await expect(
-    page.getByText('کد معرف تایید شد! الماس‌ها به حساب شما اضافه شد. موجودی فعلی: 25 الماس'),
+    page.getByText('کد معرف تایید شد! الماس‌ها به حساب شما اضافه شد. موجودی فعلی: ۲۵ الماس'),
   ).toBeVisible();
 
   await expect(page.locator('[data-screen="HomePage"]')).toBeVisible();

@@ -26,8 +26,8 @@ function ProfileHeader({ fields }: { fields: HomeFields }) {
         />
       )}
       <div className="home-drawer__identity">
-        <span className="home-drawer__name">{user?.fullName ?? 'No Name'}</span>
-        <span className="home-drawer__email">{user?.email ?? 'No email'}</span>
+        <span className="home-drawer__name">{user?.fullName ?? 'بدون نام'}</span>
+        <span className="home-drawer__email">{user?.email ?? 'بدون ایمیل'}</span>
       </div>
     </div>
   );

@@ -137,8 +137,8 @@ describe('HomePage', () => {
   });
 
   it.each<[string, BackendSession | null, string]>([
-    ['a user without avatar_url', TEST_SESSION, 'No NameNo email'],
-    ['no session', null, 'No NameNo email'],
+    ['a user without avatar_url', TEST_SESSION, 'بدون نامبدون ایمیل'],
+    ['no session', null, 'بدون نامبدون ایمیل'],
   ])('leaves the image out for %s and falls back for the texts', async (_case, session, shown) => {
     await mountHome({ session });
     await openDrawer();

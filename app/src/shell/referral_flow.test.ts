@@ -28,7 +28,7 @@ describe('_translateErrorMessage', () => {
 
 it('puts the new balance before " الماس" in the success notice', () => {
   expect(referralAcceptedMessage(25)).toBe(
-    'کد معرف تایید شد! الماس‌ها به حساب شما اضافه شد. موجودی فعلی: 25 الماس',
+    'کد معرف تایید شد! الماس‌ها به حساب شما اضافه شد. موجودی فعلی: ۲۵ الماس',
   );
 });
 

@@ -1,5 +1,6 @@
 import { connectionStatus, supa } from '../app_state';
 import { REFERRAL_ERRORS } from '../backend/backend_contract';
+import { persianDigits } from '../l10n/persian_digits';
 import { TimeoutError, errorText } from '../platform/errors';
 import { port } from '../platform/registry';
 import { withTimeout } from '../platform/time_limit';
@@ -43,7 +44,11 @@ export const REFERRAL_TIMED_OUT = 'اتصال به سرور زمان‌بر اس
 export const REFERRAL_SERVER_ERROR = 'خطا در ارتباط با سرور. لطفاً بعداً تلاش کنید.';
 
 export function referralAcceptedMessage(balance: number): string {
-  return 'کد معرف تایید شد! الماس‌ها به حساب شما اضافه شد. موجودی فعلی: ' + balance + ' الماس';
+  return (
+    'کد معرف تایید شد! الماس‌ها به حساب شما اضافه شد. موجودی فعلی: ' +
+    persianDigits(balance) +
+    ' الماس'
+  );
 }
 
 const ERROR_MESSAGES: readonly [string, string][] = [

@@ -107,7 +107,7 @@ describe('ReferralPage', () => {
     await enter('ab12cd');
     expect(supa.balance).toBe(25);
     expect(supa.calls).toContain('getProfileData');
-    expect(notice()).toBe('کد معرف تایید شد! الماس‌ها به حساب شما اضافه شد. موجودی فعلی: 25 الماس');
+    expect(notice()).toBe('کد معرف تایید شد! الماس‌ها به حساب شما اضافه شد. موجودی فعلی: ۲۵ الماس');
     expect(fakes.reporter.reports).toEqual([]);
     await saveScreenshot('referral-accepted-412x915');
     await advance(299);
