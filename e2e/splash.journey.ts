@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { E2E_APP_URL, E2E_BACKEND_PORT } from './ports';
+import { contrastAndTargetViolations } from './support/axe';
 import { recordNotFound } from './support/not_found';
 import { StubBackend } from './support/stub_backend';
 
@@ -16,6 +17,7 @@ test.describe('the splash', () => {
 
     const splash = page.locator('#splash');
     await expect(splash).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(splash.getByText(SPLASH_LABEL)).toBeVisible();
     await expect(splash.locator('svg')).toBeVisible();
     await expect(splash.locator('.splash__progress')).toBeVisible();
@@ -25,6 +27,7 @@ test.describe('the splash', () => {
       performance.getEntriesByType('paint').map((entry) => entry.name),
     );
     expect(paints).toContain('first-contentful-paint');
+    expect(await contrastAndTargetViolations(page)).toEqual([]);
     await page.screenshot({ path: 'e2e/screenshots/splash-412x915.png' });
   });
 
