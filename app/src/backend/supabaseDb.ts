@@ -27,6 +27,12 @@ import {
   technicalDetail,
 } from './connection_messages';
 import { READ_ATTEMPTS, READ_ATTEMPT_LIMIT_MS, retryStepAfter } from './read_retry';
+import {
+  lastSubtitleFromRows,
+  selectNewestTranscription,
+  type LastSubtitle,
+  type TranscriptionRowMap,
+} from './transcription_rows';
 
 const LOOKUP_ATTEMPTS = 2;
 const LOOKUP_LIMIT_MS = 5_000;
@@ -263,6 +269,31 @@ export class SupabaseDb {
     const params: UseReferralCodeParams = { p_referral_code: code };
     const { data } = await this.client.rpc(USE_REFERRAL_CODE, params).throwOnError();
     return referralAnswerFrom(data);
+  }
+
+  /**
+   * The user's newest row of `transcription` (a list of at most one); absent without a client
+   * or a known user, or when the read failed (reported). Never throws.
+   */
+  async selectlastRowofTransactionTable(): Promise<TranscriptionRowMap[] | undefined> {
+    const { client, userId } = this;
+    if (!client || !userId) return undefined;
+    try {
+      return await this._withRetry(() => selectNewestTranscription(client, userId));
+    } catch (error) {
+      port('reporter').captureException(error);
+      return undefined;
+    }
+  }
+
+  /** What the user's newest transcription says; "none" also when it could not be read. */
+  async fetchLastSubtitle(): Promise<LastSubtitle> {
+    try {
+      return await lastSubtitleFromRows((await this.selectlastRowofTransactionTable()) ?? []);
+    } catch (error) {
+      port('reporter').captureException(error);
+      return { kind: 'none' };
+    }
   }
 
   private _forgetAccount(): void {
