@@ -24,6 +24,8 @@ export interface TranscriptionRow {
   user_file_path: string | null;
   /** ISO-8601 time stamp. */
   update_at: string;
+  /** Set when the service failed the job and refunded it; its `srt` is then "" too. */
+  error: string | null;
 }
 
 export interface UseReferralCodeParams {
