@@ -69,9 +69,14 @@ export function HoldToCancelButton({
       style={style}
       aria-label={`لغو؛ ${persianDigits(holdDuration / 1000)} ثانیه نگه دارید`}
       onPointerDown={(event) => {
-        // Lifting the finger beside the button still ends the hold.
-        event.currentTarget.setPointerCapture?.(event.pointerId);
         hold.press();
+        // Lifting the finger beside the button still ends the hold. A pointer that is gone
+        // already cannot be captured, and its release has been delivered anyway.
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // Nothing to follow.
+        }
       }}
       onPointerUp={() => hold.release()}
       // A long press would open the system's menu instead of holding.
