@@ -67,6 +67,15 @@ describe('the service worker', () => {
     expect(urls).toContain('assets/images/no_internet.png');
   });
 
+  it('takes over only at the next start, never by itself under open windows', async () => {
+    const worker = await readFile(join(outDir, 'sw.js'), 'utf8');
+    const calls = [...worker.matchAll(/skipWaiting\(\)/g)];
+    // The one call there may be answers a page's explicit request, which the app never sends.
+    expect(
+      calls.filter(({ index }) => !worker.slice(index - 120, index).includes('SKIP_WAITING')),
+    ).toEqual([]);
+  });
+
   it('leaves the media core and the subtitle fonts for their first use', async () => {
     const urls = await precached();
     expect(urls.filter((url) => /ffmpeg-core|assets\/fonts\//.test(url))).toEqual([]);
