@@ -41,6 +41,10 @@ export const SUBTITLE_FIELDS = {
   file: 'file',
 } as const;
 
+/** "/subtitle3" refuses a form with `translateTo` set with this status and `error` when it cannot translate. */
+export const TRANSLATION_UNAVAILABLE_STATUS = 422;
+export const TRANSLATION_UNAVAILABLE_REASON = 'translation_unavailable';
+
 /** Source language when the service should detect it. */
 export const AUTO_LANGUAGE = 'auto';
 /** `translateTo` when no translation is wanted. */
