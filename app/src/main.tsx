@@ -32,8 +32,9 @@ void main(async (firstScreen) => {
   // Only now, so that storing the app for offline starts never competes with the first start
   // on a slow connection. A new version installs in the background and waits until every
   // window of the old one is closed: it takes over at the next start, and nothing here ever
-  // reloads the page under the user's work.
-  void import('virtual:pwa-register').then(({ registerSW }) =>
-    registerSW({ immediate: true, onNeedReload: () => undefined }),
-  );
+  // reloads the page under the user's work. A connection lost before the registration's code
+  // arrives only leaves this start without the worker; the next start registers it.
+  import('virtual:pwa-register')
+    .then(({ registerSW }) => registerSW({ immediate: true, onNeedReload: () => undefined }))
+    .catch(() => undefined);
 });
