@@ -21,6 +21,7 @@ const S = 1_000_000;
 const WHITE = '{\\c&H00ffffff&}';
 const ORANGE = '{\\c&H000098ff&}';
 const GREY = '{\\c&H9F9F9F&}';
+const ZWJ = '\u200d';
 const TEXT = 'aa bbbb cccccccc';
 const UNITS = wordsOf(TEXT);
 const at = (u: string) => `${RLE}${u}${PDF}`;
@@ -105,7 +106,21 @@ describe('createPhrase', () => {
 
 describe('typingPhrase', () => {
   it.each([
-    ['hides the rest of the text in its place', 'سلام دنیا', 2, true, rtl(`سل${HIDDEN}ام دنیا`)],
+    ['hides the rest of the text in its place', 'سلام دنیا', 5, true, rtl(`سلام ${HIDDEN}دنیا`)],
+    [
+      'keeps joined letters joined across the tag',
+      'سلام',
+      2,
+      true,
+      rtl(`سل${ZWJ}${HIDDEN}${ZWJ}ام`),
+    ],
+    [
+      'adds no joiner after a letter that never joins forward',
+      'سلام',
+      3,
+      true,
+      rtl(`سلا${HIDDEN}م`),
+    ],
     ['shows all of it at the end', 'سلام', 4, true, rtl('سلام')],
     ['hides the lines still to come', 'ab\ncd', 1, false, ltr(`a${HIDDEN}b${PDF}\\N${LRE}cd`)],
   ])('%s', (_case, text, shown, isRtl, expected) => {
@@ -199,7 +214,7 @@ describe('textEffect', () => {
       ?.split('\n')
       .filter(Boolean)
       .map((line) => textOf(line));
-    expect(steps).toEqual([rtl(`گُ${HIDDEN}ل😀`), rtl(`گُل${HIDDEN}😀`), rtl('گُل😀')]);
+    expect(steps).toEqual([rtl(`گُ${ZWJ}${HIDDEN}${ZWJ}ل😀`), rtl(`گُل${HIDDEN}😀`), rtl('گُل😀')]);
   });
 
   it('gives a word to each line of a karaoke cue, the words either side of a line feed apart', () => {

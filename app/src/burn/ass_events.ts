@@ -1,6 +1,7 @@
 import { port } from '../platform/registry';
 import { formatTime, isPersianOrArabic } from '../subtitle/srt_utility';
 import type { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { joinsAcross } from './arabic_joining';
 import { colorToAssFormat, log2 } from './ass_format';
 import type { SubtitleStyle } from './subtitle_style';
 
@@ -20,6 +21,7 @@ export const WHOLE_TEXT = '{\\fe-1}';
 export const HIDDEN = '{\\alpha&HFF&}';
 
 const REST_TAG = '{\\c&H9F9F9F&}';
+const ZWJ = '\u200d';
 
 /** The colours of a karaoke step come from these fields. */
 export type PhraseColours = Pick<
@@ -117,9 +119,16 @@ export function createPhrase(
   return eventText(text, changes, isRtl);
 }
 
-/** One typing step: the text up to `shown` (code units) drawn, the rest hidden in its place. */
+/**
+ * One typing step: the text up to `shown` (code units) drawn, the rest hidden in its place.
+ * Inside a word of joined letters, zero-width joiners on both sides of the tag keep the
+ * letters' joined forms, because libass 0.15 shapes the runs either side of a tag apart.
+ */
 export function typingPhrase(text: string, shown: number, isRtl: boolean): string {
-  return eventText(text, shown < text.length ? [{ at: shown, tag: HIDDEN }] : [], isRtl);
+  if (shown >= text.length) return eventText(text, [], isRtl);
+  const joined = joinsAcross(text.slice(0, shown), text.slice(shown));
+  const tag = joined ? `${ZWJ}${HIDDEN}${ZWJ}` : HIDDEN;
+  return eventText(text, [{ at: shown, tag }], isRtl);
 }
 
 /** Whole milliseconds of a duration in microseconds, as real seconds. */

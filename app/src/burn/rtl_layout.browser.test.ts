@@ -72,6 +72,9 @@ describe('the wasm core lays every step out like "blank"', () => {
     ['two lines', 'karaokey3'],
     ['two lines', 'karaokey'],
     ['two lines', 'wordTyping'],
+    ['two lines', 'typing'],
+    ['half-spaces', 'typing'],
+    ['digits, a time and punctuation at both ends', 'typing'],
     ['a Latin run', 'karaokey'],
     ['a Latin run', 'karaokey2'],
     ['a line that starts with a Latin run', 'karaokey3'],
@@ -86,7 +89,7 @@ describe('the wasm core lays every step out like "blank"', () => {
       expect(bandsOf(plain, width)).toHaveLength(cue.lines);
       const frames = await render(cue.text, effectName);
       const inks = frames.map(inkOf);
-      const typing = effectName === 'wordTyping';
+      const typing = effectName === 'wordTyping' || effectName === 'typing';
       inks.forEach((ink, step) => {
         expect(
           strayInk(ink, plain, width, TOLERANCE),
