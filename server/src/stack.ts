@@ -17,9 +17,12 @@ import { IdentitySigningKey } from './identity/signing_key';
 import { readCatalogue, type Catalogue } from './rest/catalogue';
 import { loadSecrets, type StackSecrets } from './secrets';
 import { DEFAULT_WELCOME_TEXT, serviceHostApp, voiceApp } from './services/service_routes';
+import type { ChatTranslationConfig } from './transcription/chat_translation';
 import {
   createEngine,
+  createTranslationEngine,
   engineConfigFromEnvironment,
+  translationConfigFromEnvironment,
   type EngineConfig,
 } from './transcription/engines';
 import { TranscriptionQueue } from './transcription/job_queue';
@@ -52,6 +55,8 @@ export interface StackOptions {
     engine?: EngineConfig;
     /** The largest "/subtitle3" body accepted. */
     uploadLimitBytes?: number;
+    /** A chat server that translates transcripts; without it translations are refused. */
+    translation?: ChatTranslationConfig;
   };
 }
 
@@ -118,6 +123,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     queue: new TranscriptionQueue(
       db,
       createEngine(options.transcription?.engine ?? { kind: 'local' }),
+      createTranslationEngine(options.transcription?.translation),
     ),
     uploadDir: await mkdtemp(join(tmpdir(), 'velmir-uploads-')),
   };
@@ -206,7 +212,8 @@ export async function stopStack(stack: RunningStack): Promise<void> {
 
 /**
  * Options from the environment: DATABASE_URL, LOCAL_STACK_HOST, GOOGLE_CLIENT_ID, APP_ORIGINS,
- * WELCOME_TEXT, and the transcription engine's (see `engineConfigFromEnvironment`).
+ * WELCOME_TEXT, and the transcription and translation engines' (see `engineConfigFromEnvironment`
+ * and `translationConfigFromEnvironment`).
  */
 export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StackOptions {
   const options: StackOptions = {};
@@ -218,6 +225,12 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StackOptions {
   if (env.APP_ORIGINS)
     options.appOrigins = env.APP_ORIGINS.split(',').map((origin) => origin.trim());
   const engine = engineConfigFromEnvironment(env);
-  if (engine) options.transcription = { engine };
+  const translation = translationConfigFromEnvironment(env);
+  if (engine || translation) {
+    options.transcription = {
+      ...(engine ? { engine } : {}),
+      ...(translation ? { translation } : {}),
+    };
+  }
   return options;
 }

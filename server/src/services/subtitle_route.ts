@@ -1,8 +1,8 @@
 // "/subtitle3": accepts an audio upload as a transcription job. The service probes the audio
 // and charges what its duration costs, whatever the form says; the debit and the user's new
 // row (result_json null) are one transaction, and the queue finishes the row later.
-// No translation engine exists here, so a form asking for one is refused before its file
-// arrives and before anything is charged, instead of silently answering in the spoken language.
+// Without a translation engine a form asking for one is refused before its file arrives and
+// before anything is charged, instead of silently answering in the spoken language.
 import { randomUUID } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -97,7 +97,7 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
     if (caller instanceof Response) return caller;
     c.set('userId', caller.userId);
     const leading = await leadingFormField(c.req.raw, 'translateTo');
-    if (leading.value) return translationUnavailable(c);
+    if (leading.value && !queue.translates) return translationUnavailable(c);
     c.req.raw = leading.request;
     return next();
   };
@@ -112,7 +112,7 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
       return c.text('the body is not a multipart form', 400);
     }
     // a form that puts the field after its file part is refused once it has been read
-    if (form.translateTo !== '') return translationUnavailable(c);
+    if (form.translateTo !== '' && !queue.translates) return translationUnavailable(c);
 
     const audioPath = join(options.uploadDir, uploadName(form.file.name));
     let queued = false;
@@ -135,7 +135,13 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
         userFilePath: form.userFilePath,
       });
       if (id === null) return c.text(`the balance does not cover ${cost} diamonds`, 402);
-      queue.add({ id, audioPath, language: form.language, durationSeconds });
+      queue.add({
+        id,
+        audioPath,
+        language: form.language,
+        translateTo: form.translateTo,
+        durationSeconds,
+      });
       queued = true;
       return c.json({ accepted: true, id, diamond_amount: cost });
     } finally {

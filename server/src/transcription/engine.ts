@@ -20,3 +20,17 @@ export interface TranscriptionEngine {
   /** Aborting `signal` stops the work; the promise then rejects. */
   transcribe(request: TranscriptionRequest, signal: AbortSignal): Promise<Transcript>;
 }
+
+/** Translates cue texts; the queue keeps every cue's number and timing around them. */
+export interface TranslationEngine {
+  /**
+   * One translation for each of `texts`, in order. `from` is the spoken language's code or
+   * "auto"; aborting `signal` stops the work and the promise rejects.
+   */
+  translate(
+    texts: readonly string[],
+    from: string,
+    to: string,
+    signal: AbortSignal,
+  ): Promise<string[]>;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { engineConfigFromEnvironment } from './engines';
+import { engineConfigFromEnvironment, translationConfigFromEnvironment } from './engines';
 
 describe('engineConfigFromEnvironment', () => {
   it.each([
@@ -27,5 +27,26 @@ describe('engineConfigFromEnvironment', () => {
     [{ TRANSCRIPTION_ENGINE: 'http' }, /needs TRANSCRIPTION_URL/],
   ])('refuses %j', (env, message) => {
     expect(() => engineConfigFromEnvironment(env)).toThrow(message);
+  });
+});
+
+describe('translationConfigFromEnvironment', () => {
+  it.each([
+    [{}, undefined],
+    [{ TRANSLATION_MODEL: 'm', TRANSLATION_API_KEY: 'k' }, undefined],
+    [
+      { TRANSLATION_URL: 'http://127.0.0.1:8080' },
+      { url: 'http://127.0.0.1:8080', model: 'gpt-4o-mini' },
+    ],
+    [
+      {
+        TRANSLATION_URL: 'http://127.0.0.1:8080',
+        TRANSLATION_MODEL: 'qwen2.5',
+        TRANSLATION_API_KEY: 'k',
+      },
+      { url: 'http://127.0.0.1:8080', model: 'qwen2.5', apiKey: 'k' },
+    ],
+  ])('reads %j', (env, config) => {
+    expect(translationConfigFromEnvironment(env)).toEqual(config);
   });
 });

@@ -49,7 +49,7 @@ async function acceptedJob(name: string, cost: number) {
     translateTo: '',
     userFilePath: null,
   });
-  return { id: id!, audioPath, language: 'en', durationSeconds: 10 };
+  return { id: id!, audioPath, language: 'en', translateTo: '', durationSeconds: 10 };
 }
 
 /** Runs until it is stopped, and says when it has started. */

@@ -4,12 +4,15 @@
 import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import type { Database } from '../db/database';
-import type { TranscriptionEngine, TranscriptionRequest } from './engine';
+import type { TranscriptionEngine, TranscriptionRequest, TranslationEngine } from './engine';
 import { failJob, finishJob } from './job_rows';
+import { translateSrt } from './srt_translation';
 
 export interface QueuedJob extends TranscriptionRequest {
   /** The row `beginJob` created. */
   id: number;
+  /** The target language's code, or "" for the spoken language. */
+  translateTo: string;
 }
 
 export const STOPPED_MESSAGE = 'the service stopped before the job finished';
@@ -26,7 +29,13 @@ export class TranscriptionQueue {
   constructor(
     private readonly db: Database,
     private readonly engine: TranscriptionEngine,
+    private readonly translator?: TranslationEngine,
   ) {}
+
+  /** Whether jobs may ask for a translation; the upload route refuses them otherwise. */
+  get translates(): boolean {
+    return this.translator !== undefined;
+  }
 
   /** Takes over the job and its audio file, which is deleted once the job ends. */
   add(job: QueuedJob): void {
@@ -59,12 +68,26 @@ export class TranscriptionQueue {
   private async run(job: QueuedJob): Promise<void> {
     try {
       const transcript = await this.engine.transcribe(job, this.stop.signal);
-      await finishJob(this.db, job.id, transcript.srt, transcript.details, randomUUID());
+      const translated = job.translateTo ? await this.translate(transcript.srt, job) : undefined;
+      await finishJob(
+        this.db,
+        job.id,
+        translated ?? transcript.srt,
+        translated === undefined
+          ? transcript.details
+          : { ...transcript.details, translate_to: job.translateTo, translated: true },
+        randomUUID(),
+      );
     } catch (error) {
       await this.failRow(job, this.stop.signal.aborted ? STOPPED_MESSAGE : messageOf(error));
     } finally {
       await rm(job.audioPath, { force: true });
     }
+  }
+
+  private translate(srt: string, job: QueuedJob): Promise<string> {
+    if (!this.translator) throw new Error('no translation engine is configured');
+    return translateSrt(srt, this.translator, job.language, job.translateTo, this.stop.signal);
   }
 
   private async failRow(job: QueuedJob, message: string): Promise<void> {
