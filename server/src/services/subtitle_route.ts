@@ -32,6 +32,9 @@ export const TRANSLATION_UNAVAILABLE = 'translation_unavailable';
 const LANGUAGE_CODE = /^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})?$/;
 const MAX_PATH_CHARACTERS = 4096;
 
+/** The caller's id travels from the checks before the body to the handler. */
+type RouteEnv = { Variables: { userId: string } };
+
 class BadForm extends Error {}
 
 interface SubtitleForm {
@@ -86,18 +89,16 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
 
   const translationUnavailable = (c: Context) =>
     c.json({ error: TRANSLATION_UNAVAILABLE, message: 'this service does not translate' }, 422);
-  const route = new Hono<{ Variables: { userId: string } }>();
+  const route = new Hono<RouteEnv>();
 
   // Ahead of the body limit, which reads a chunked body whole before it lets the request on.
-  const refuseBeforeTheFile: MiddlewareHandler<{ Variables: { userId: string } }> = async (
-    c,
-    next,
-  ) => {
+  const refuseBeforeTheFile: MiddlewareHandler<RouteEnv> = async (c, next) => {
     const caller = await callerOf(c, tokens);
     if (caller instanceof Response) return caller;
     c.set('userId', caller.userId);
+    if (queue.translates) return next();
     const leading = await leadingFormField(c.req.raw, 'translateTo');
-    if (leading.value && !queue.translates) return translationUnavailable(c);
+    if (leading.value) return translationUnavailable(c);
     c.req.raw = leading.request;
     return next();
   };
