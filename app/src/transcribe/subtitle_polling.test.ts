@@ -189,6 +189,29 @@ describe('the generation screen’s polling', () => {
     expect(fakes.clock.pending).toBe(0);
   });
 
+  it('still opens the result when releasing the player fails, and reports it', async () => {
+    const db = new ScriptedRows([[FINISHED]]);
+    const fake = generationHost();
+    const polling = new SubtitleGenerationPolling(
+      {
+        ...fake.host,
+        disposeMedia: () => {
+          throw new Error('No active player');
+        },
+      },
+      () => db,
+    );
+    polling.start();
+    await fakes.clock.advance(15_000);
+    expect(fake.opened).toHaveLength(1);
+    expect(fakes.reporter.reports).toEqual([
+      expect.objectContaining({
+        error: expect.objectContaining({ message: 'No active player' }),
+        contexts: { hint: { context: expect.stringContaining('EditSubtitlePage') } },
+      }),
+    ]);
+  });
+
   it('opens a newer local edit of the same result instead of the server’s cues', async () => {
     await saveLastSrt('edited-1', [new SubtitleEntry(1, 0, 900_000, 'ویرایش من')]);
     const { opened } = startGeneration([[{ ...FINISHED, result_id: 'edited-1' }]]);
