@@ -3,7 +3,7 @@ import { installFakePlatform } from '../platform/testing/fake_platform';
 import { WasmFfmpeg } from '../platform/web/ffmpeg';
 import { OpfsFiles } from '../platform/web/files';
 import { _copyFontToDocuments } from './ass_document';
-import { DEFAULT_FONT_LABEL, fontAssets, fontFamilyOf } from './font_assets';
+import { DEFAULT_FONT_LABEL, fontAssets, fontFamilyOf, SUBSTITUTE_FONT_LABEL } from './font_assets';
 import {
   bandsOf,
   centreOf,
@@ -16,6 +16,8 @@ import {
   readingOrderOf,
   renderFrames,
   strayInk,
+  labelOf,
+  type LayoutCase,
   type Tolerance,
 } from './testing/ink_layout';
 
@@ -45,21 +47,25 @@ const cueNamed = (name: string) => {
   return cue;
 };
 
-const render = async (text: string, effectName: string) => {
-  const document = layoutDocument(text, effectName);
+const render = async ({ text, family }: LayoutCase, effectName: string) => {
+  const document = layoutDocument(text, effectName, family);
   return renderFrames(ffmpeg, files, document, eventMiddles(document));
 };
 
 beforeAll(async () => {
   installFakePlatform({ files, ffmpeg });
-  const font = await _copyFontToDocuments(
-    fontAssets.get(DEFAULT_FONT_LABEL) ?? '',
-    fontFamilyOf(DEFAULT_FONT_LABEL),
-    await files.directory('documents'),
-    readAsset,
-  );
-  expect(font).toBeDefined();
-  made.push(font ?? '', '/temporary/layout.ass', '/temporary/layout.rgb');
+  const documents = await files.directory('documents');
+  for (const label of [DEFAULT_FONT_LABEL, SUBSTITUTE_FONT_LABEL, labelOf('Titr')]) {
+    const font = await _copyFontToDocuments(
+      fontAssets.get(label) ?? '',
+      fontFamilyOf(label),
+      documents,
+      readAsset,
+    );
+    expect(font, label).toBeDefined();
+    made.push(font ?? '');
+  }
+  made.push('/temporary/layout.ass', '/temporary/layout.rgb');
   await ffmpeg.setFontDirectoryList(['/documents/fonts']);
 });
 
@@ -77,17 +83,18 @@ describe('the wasm core lays every step out like "blank"', () => {
     ['digits, a time and punctuation at both ends', 'typing'],
     ['a Latin run', 'karaokey'],
     ['a Latin run', 'karaokey2'],
+    ['a Latin run the chosen font cannot draw', 'karaokey'],
     ['a line that starts with a Latin run', 'karaokey3'],
     ['a long cue that libass wraps by itself', 'karaokey3'],
   ])(
     '%s, %s',
     async (name, effectName) => {
       const cue = cueNamed(name);
-      const [blank] = await render(cue.text, 'blank');
+      const [blank] = await render(cue, 'blank');
       const plain = inkOf(blank!);
       const { width } = blank!;
       expect(bandsOf(plain, width)).toHaveLength(cue.lines);
-      const frames = await render(cue.text, effectName);
+      const frames = await render(cue, effectName);
       const inks = frames.map(inkOf);
       const typing = effectName === 'wordTyping' || effectName === 'typing';
       inks.forEach((ink, step) => {

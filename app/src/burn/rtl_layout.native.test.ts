@@ -6,7 +6,7 @@ import { NodeFiles } from '../platform/node/files';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { temporaryStorageRoot } from '../platform/testing/native_media';
 import { _copyFontToDocuments } from './ass_document';
-import { DEFAULT_FONT_LABEL, fontAssets, fontFamilyOf } from './font_assets';
+import { DEFAULT_FONT_LABEL, fontAssets, fontFamilyOf, SUBSTITUTE_FONT_LABEL } from './font_assets';
 import {
   ANIMATED_EFFECTS,
   bandsOf,
@@ -20,6 +20,8 @@ import {
   readingOrderOf,
   renderFrames,
   strayInk,
+  labelOf,
+  type LayoutCase,
   type Tolerance,
 } from './testing/ink_layout';
 
@@ -33,35 +35,37 @@ const TOLERANCE: Tolerance = { reach: 2, shift: 4 };
 /** Share of a step's ink allowed off the plain layout: far below the ink of any one word. */
 const STRAY_SHARE = 0.01;
 
-const render = async (text: string, effectName: string) => {
-  const document = layoutDocument(text, effectName);
+const render = async ({ text, family }: LayoutCase, effectName: string) => {
+  const document = layoutDocument(text, effectName, family);
   const middles = eventMiddles(document);
   return { middles, frames: await renderFrames(ffmpeg, files, document, middles) };
 };
 
 beforeAll(async () => {
   installFakePlatform({ files, ffmpeg });
-  const asset = fontAssets.get(DEFAULT_FONT_LABEL) ?? '';
-  const copied = await _copyFontToDocuments(
-    asset,
-    fontFamilyOf(DEFAULT_FONT_LABEL),
-    await files.directory('documents'),
-    async (path) => readFileSync(join(PUBLIC, path)),
-  );
-  expect(copied).toBeDefined();
+  const documents = await files.directory('documents');
+  for (const label of [DEFAULT_FONT_LABEL, SUBSTITUTE_FONT_LABEL, labelOf('Titr')]) {
+    const copied = await _copyFontToDocuments(
+      fontAssets.get(label) ?? '',
+      fontFamilyOf(label),
+      documents,
+      async (path) => readFileSync(join(PUBLIC, path)),
+    );
+    expect(copied, label).toBeDefined();
+  }
   await ffmpeg.setFontDirectoryList(['/documents/fonts']);
 });
 
 describe.each(LAYOUT_CORPUS)('$name: every step is laid out like "blank"', (cue) => {
   let plain: Uint8Array;
   beforeAll(async () => {
-    const { frames } = await render(cue.text, 'blank');
+    const { frames } = await render(cue, 'blank');
     plain = inkOf(frames[0]!);
     expect(bandsOf(plain, frames[0]!.width)).toHaveLength(cue.lines);
   });
 
   it.each(ANIMATED_EFFECTS)('%s', async (effectName) => {
-    const { frames } = await render(cue.text, effectName);
+    const { frames } = await render(cue, effectName);
     const { width } = frames[0]!;
     const inks = frames.map(inkOf);
     const typing = effectName === 'typing' || effectName === 'wordTyping';

@@ -4,6 +4,7 @@ import type { FfmpegPort } from '../../platform/ffmpeg';
 import type { FilesPort } from '../../platform/files';
 import { SubtitleEntry } from '../../subtitle/subtitle_entery';
 import { buildAssDocument, type VideoFrame } from '../ass_document';
+import { fontAssets, fontFamilyOf } from '../font_assets';
 import { defaultSubtitleStyle, POSITION_MIDDLE, type SubtitleStyle } from '../subtitle_style';
 
 /** One cue of the corpus, how many lines it takes and the order a reader meets its words in. */
@@ -11,6 +12,8 @@ export interface LayoutCase {
   name: string;
   text: string;
   lines: number;
+  /** The family of the chosen font, when not the default one. */
+  family?: string;
   /**
    * Word indices (words cut at spaces and line feeds) in reading order: lines from the top,
    * each line from its right end, as a Persian reader expects them. A Latin run reads from its
@@ -49,6 +52,13 @@ export const LAYOUT_CORPUS: readonly LayoutCase[] = [
   },
   { name: 'half-spaces', text: HALF_SPACES, lines: 1, readingOrder: inOrder(HALF_SPACES) },
   {
+    name: 'a Latin run the chosen font cannot draw',
+    text: 'سلام Hello World 42 دنیا',
+    lines: 1,
+    family: 'Titr',
+    readingOrder: [0, 3, 2, 1, 4],
+  },
+  {
     name: 'a long cue that libass wraps by itself',
     text: LONG,
     lines: 2,
@@ -71,10 +81,18 @@ export const CUE_SECONDS = 8;
 const BACKGROUND = [0x33, 0x66, 0x99] as const;
 export const FOCUS = [0xff, 0x98, 0x00] as const;
 
+/** The font picker's label of a family. */
+export function labelOf(family: string): string {
+  const label = [...fontAssets.keys()].find((entry) => fontFamilyOf(entry) === family);
+  if (label === undefined) throw new Error(`no font ${family}`);
+  return label;
+}
+
 /** The document of one cue over the whole clip: the default look, larger, without blur. */
-export function layoutDocument(text: string, effectName: string): string {
+export function layoutDocument(text: string, effectName: string, family?: string): string {
   const style: SubtitleStyle = {
     ...defaultSubtitleStyle(),
+    ...(family && { selectedFont: labelOf(family) }),
     effectName,
     blurTag: '',
     fontSizePercent: 50,
