@@ -106,8 +106,8 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may wait on real servers and real time.
-    files: ['app/**/*.test.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+    // Tests and their helpers may wait on real servers and real time.
+    files: ['app/**/*.test.{ts,tsx}', 'app/test/**/*.{ts,tsx}', 'app/src/*/testing/**/*.ts'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
 );

@@ -11,18 +11,7 @@ import { appNotices } from '../shell/notices';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
 import { BurnPipeline, type CustomizerHost } from './burn_pipeline';
 import { defaultSubtitleStyle } from './subtitle_style';
-
-const fontUrls = import.meta.glob<string>('../../public/assets/fonts/*/*.{ttf,otf}', {
-  query: '?url',
-  import: 'default',
-  eager: true,
-});
-
-async function readAsset(assetPath: string): Promise<Uint8Array> {
-  const url = fontUrls[`../../public/${assetPath}`];
-  if (!url) throw new Error(`no such asset ${assetPath}`);
-  return new Uint8Array(await (await fetch(url)).arrayBuffer());
-}
+import { readBundledAsset } from './testing/bundled_assets';
 
 const files = new OpfsFiles();
 const ffmpeg = new WasmFfmpeg();
@@ -76,7 +65,7 @@ it('exports a video stored on its side upright and portrait', async () => {
     [new SubtitleEntry(1, 0, 1_000_000, 'سلام')],
     INPUT,
     1,
-    readAsset,
+    readBundledAsset,
   );
   Object.assign(burn, { videoWidth: 360, videoHeight: 640, aspectRatio: video.aspectRatio });
   // Asked as stored first: the order in which the export used to turn the video twice.

@@ -14,29 +14,14 @@ import { installFakePlatform } from '../platform/testing/fake_platform';
 import { makeMedia, temporaryStorageRoot } from '../platform/testing/native_media';
 import { appNotices } from '../shell/notices';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
-import type { VideoFrame } from './ass_document';
 import { downscaledPreviewChain, previewEncoderArguments } from './burn_commands';
-import { BurnPipeline, type CustomizerHost } from './burn_pipeline';
+import { BurnPipeline } from './burn_pipeline';
 import { defaultSubtitleStyle } from './subtitle_style';
+import { TestHost } from './testing/test_host';
+import { greetingAssDocument } from '../platform/testing/ass_fixture';
 
 const PUBLIC = join(import.meta.dirname, '../../public');
 const PREVIEW_OUT = '/temporary/temp_someSeconds.mp4';
-
-class Host implements CustomizerHost {
-  mounted = true;
-  played: string[] = [];
-  constructor(private readonly video: VideoFrame) {}
-  redraw(): void {}
-  playerVideo(): VideoFrame {
-    return this.video;
-  }
-  async changeVideo(path: string): Promise<void> {
-    this.played.push(path);
-  }
-  async getRobustVideoSize(): Promise<string> {
-    return `${this.video.width}x${this.video.height}`;
-  }
-}
 
 let root: string;
 let downloads: FakeDownloads;
@@ -55,7 +40,7 @@ function useStorage(folder = 'storage'): void {
 /** A pipeline for `path` as the customizer's player shows it: `width` × `height`. */
 function pipelineFor(path: string, width: number, height: number) {
   const video = { width, height, aspectRatio: width / height };
-  const host = new Host(video);
+  const host = new TestHost(video);
   const burn = new BurnPipeline(
     host,
     defaultSubtitleStyle(),
@@ -206,21 +191,7 @@ describe('a camera video with PCM sound', () => {
 });
 
 describe('paths with characters that quoting and filter graphs treat specially', () => {
-  const ASS_DOCUMENT = [
-    '[Script Info]',
-    'ScriptType: v4.00+',
-    'PlayResX: 320',
-    'PlayResY: 240',
-    '',
-    '[V4+ Styles]',
-    'Format: Name, Fontname, Fontsize, PrimaryColour, Alignment',
-    'Style: Default,Sans,60,&H00FFFFFF,5',
-    '',
-    '[Events]',
-    'Format: Layer, Start, End, Style, Text',
-    'Dialogue: 0,0:00:00.00,0:00:05.00,Default,سلام',
-    '',
-  ].join('\n');
+  const ASS_DOCUMENT = greetingAssDocument('Sans');
 
   it.each([
     ['a double quote', 'say "hi" -y "x'],

@@ -9,8 +9,7 @@ import { NodeFiles } from '../platform/node/files';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { makeMedia, temporaryStorageRoot } from '../platform/testing/native_media';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
-import type { VideoFrame } from './ass_document';
-import { BurnPipeline, type CustomizerHost } from './burn_pipeline';
+import { BurnPipeline } from './burn_pipeline';
 import {
   applyTemplate,
   defaultSubtitleStyle,
@@ -18,6 +17,7 @@ import {
   type SubtitleStyle,
 } from './subtitle_style';
 import { SUBTITLE_TEMPLATE_GROUPS } from './subtitle_templates';
+import { TestHost } from './testing/test_host';
 
 const root = temporaryStorageRoot();
 const disk = (path: string) => join(root, path);
@@ -82,22 +82,6 @@ const columnsOf = (picture: Picture, pixels: number[]) =>
 const rowsOf = (picture: Picture, pixels: number[]) =>
   pixels.map((pixel) => Math.floor(pixel / picture.width));
 
-class Host implements CustomizerHost {
-  mounted = true;
-  played: string[] = [];
-  constructor(private readonly video: VideoFrame) {}
-  redraw(): void {}
-  playerVideo(): VideoFrame {
-    return this.video;
-  }
-  async changeVideo(path: string): Promise<void> {
-    this.played.push(path);
-  }
-  async getRobustVideoSize(): Promise<string> {
-    return `${this.video.width}x${this.video.height}`;
-  }
-}
-
 /** Burns a 4-second preview of the 2-second video with one cue over its whole length. */
 async function preview(
   orientation: Orientation,
@@ -106,7 +90,7 @@ async function preview(
 ): Promise<string> {
   const { path, width, height } = VIDEOS[orientation];
   const frame = { width, height, aspectRatio: width / height };
-  const host = new Host(frame);
+  const host = new TestHost(frame);
   const style = defaultSubtitleStyle();
   change(style);
   const burn = new BurnPipeline(

@@ -4,42 +4,15 @@ import { VideoProbe } from '../media/video_probe';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { appNotices } from '../shell/notices';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
-import type { VideoFrame } from './ass_document';
-import { BurnPipeline, MESSAGES, type CustomizerHost } from './burn_pipeline';
+import { BurnPipeline, MESSAGES } from './burn_pipeline';
 import { processingFactorFor } from './burn_commands';
 import { defaultSubtitleStyle } from './subtitle_style';
+import { TestHost } from './testing/test_host';
 
 const INPUT = '/support/Video/clip.mp4';
 const PREVIEW_OUT = '/temporary/temp_someSeconds.mp4';
 const ASS = '/temporary/temp_subtitles.ass';
 const VIDEO_BYTES = new Uint8Array(4096);
-
-class FakeHost implements CustomizerHost {
-  mounted = true;
-  redraws = 0;
-  played: string[] = [];
-  video: VideoFrame | undefined;
-
-  constructor(width: number, height: number) {
-    this.video = { width, height, aspectRatio: width / height };
-  }
-
-  redraw(): void {
-    this.redraws++;
-  }
-
-  playerVideo(): VideoFrame | undefined {
-    return this.video;
-  }
-
-  async changeVideo(path: string): Promise<void> {
-    this.played.push(path);
-  }
-
-  async getRobustVideoSize(): Promise<string | undefined> {
-    return this.video && `${this.video.width}x${this.video.height}`;
-  }
-}
 
 let platform: FakePlatform;
 
@@ -48,7 +21,7 @@ function pipeline(
   height: number,
   { path = INPUT, firstStartUs = 12_400_000 }: { path?: string; firstStartUs?: number } = {},
 ) {
-  const host = new FakeHost(width, height);
+  const host = TestHost.sized(width, height);
   const cues = [new SubtitleEntry(1, firstStartUs, firstStartUs + 2_000_000, 'سلام')];
   const burn = new BurnPipeline(
     host,

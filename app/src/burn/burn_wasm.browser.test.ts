@@ -9,18 +9,7 @@ import { BurnPipeline, type CustomizerHost } from './burn_pipeline';
 import { fontAssets, SUBSTITUTE_FONT_LABEL } from './font_assets';
 import { defaultSubtitleStyle } from './subtitle_style';
 import { inkAdded, inkOverlap, latinPhraseWith } from './testing/latin_ink';
-
-const fontUrls = import.meta.glob<string>('../../public/assets/fonts/*/*.{ttf,otf}', {
-  query: '?url',
-  import: 'default',
-  eager: true,
-});
-
-async function readAsset(assetPath: string): Promise<Uint8Array> {
-  const url = fontUrls[`../../public/${assetPath}`];
-  if (!url) throw new Error(`no such asset ${assetPath}`);
-  return new Uint8Array(await (await fetch(url)).arrayBuffer());
-}
+import { readBundledAsset } from './testing/bundled_assets';
 
 const files = new OpfsFiles();
 const ffmpeg = new WasmFfmpeg();
@@ -60,7 +49,7 @@ describe('the wasm core', () => {
         entries: [new SubtitleEntry(1, 0, 1_000_000, 'چگونه پژوهش کنیم')],
         frame,
         playerVideo: () => frame,
-        readAsset,
+        readAsset: readBundledAsset,
       });
       expect(document, label).toBeDefined();
       const pixels = await greyFrame([
@@ -86,7 +75,7 @@ describe('the wasm core', () => {
           entries: [new SubtitleEntry(1, 0, 1_000_000, latinPhraseWith(alpha))],
           frame,
           playerVideo: () => frame,
-          readAsset,
+          readAsset: readBundledAsset,
         });
         expect(document, label).toBeDefined();
         frames.push(
@@ -125,7 +114,7 @@ describe('the wasm core', () => {
     };
     const cues = [new SubtitleEntry(1, 0, 2_000_000, 'سلام دنیا')];
     const style = { ...defaultSubtitleStyle(), blurTag: '' };
-    const burn = new BurnPipeline(host, style, cues, input, 1, readAsset);
+    const burn = new BurnPipeline(host, style, cues, input, 1, readBundledAsset);
     Object.assign(burn, { videoWidth: 1080, videoHeight: 1920, aspectRatio: video.aspectRatio });
     FfmpegRunner.clearSession();
     await burn.showChanges();

@@ -20,18 +20,7 @@ import {
   type LayoutCase,
   type Tolerance,
 } from './testing/ink_layout';
-
-const fontUrls = import.meta.glob<string>('../../public/assets/fonts/*/*.{ttf,otf}', {
-  query: '?url',
-  import: 'default',
-  eager: true,
-});
-
-async function readAsset(assetPath: string): Promise<Uint8Array> {
-  const url = fontUrls[`../../public/${assetPath}`];
-  if (!url) throw new Error(`no such asset ${assetPath}`);
-  return new Uint8Array(await (await fetch(url)).arrayBuffer());
-}
+import { readBundledAsset } from './testing/bundled_assets';
 
 const files = new OpfsFiles();
 const ffmpeg = new WasmFfmpeg();
@@ -60,7 +49,7 @@ beforeAll(async () => {
       fontAssets.get(label) ?? '',
       fontFamilyOf(label),
       documents,
-      readAsset,
+      readBundledAsset,
     );
     expect(font, label).toBeDefined();
     made.push(font ?? '');

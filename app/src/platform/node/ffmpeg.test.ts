@@ -7,28 +7,12 @@ import type { FfmpegStatistics } from '../ffmpeg';
 import { quoteFilterValue } from '../ffmpeg_arguments';
 import { H264_AAC, makeMedia, temporaryStorageRoot, testSource } from '../testing/native_media';
 import { NodeFfmpeg } from './ffmpeg';
+import { greetingAssDocument } from '../testing/ass_fixture';
 
 const root = temporaryStorageRoot();
 const ffmpeg = new NodeFfmpeg({ storageRoot: root });
 const disk = (path: string) => join(root, path);
 const clip = '/support/Video/my clip.mp4';
-
-const assDocument = (font: string) =>
-  [
-    '[Script Info]',
-    'ScriptType: v4.00+',
-    'PlayResX: 320',
-    'PlayResY: 240',
-    '',
-    '[V4+ Styles]',
-    'Format: Name, Fontname, Fontsize, PrimaryColour, Alignment',
-    `Style: Default,${font},60,&H00FFFFFF,5`,
-    '',
-    '[Events]',
-    'Format: Layer, Start, End, Style, Text',
-    'Dialogue: 0,0:00:00.00,0:00:05.00,Default,سلام',
-    '',
-  ].join('\n');
 
 beforeAll(() => makeMedia(disk(clip), ...testSource(2), ...H264_AAC));
 
@@ -68,7 +52,7 @@ describe('NodeFfmpeg', () => {
   ])('keeps a path with %s one argument, also inside a filter', async (_name, name) => {
     const folder = `/temporary/${name}`;
     mkdirSync(disk(folder), { recursive: true });
-    writeFileSync(disk(`${folder}/subs.ass`), assDocument('Sans'));
+    writeFileSync(disk(`${folder}/subs.ass`), greetingAssDocument('Sans'));
     const session = await ffmpeg.run([
       ...['-i', clip, '-vf', `ass=${quoteFilterValue(`${folder}/subs.ass`)}:original_size=320x240`],
       ...['-frames:v', '1', `${folder}/${name}.mp4`, '-y'],
@@ -123,7 +107,7 @@ describe('NodeFfmpeg', () => {
     );
     mkdirSync(disk('/documents/fonts/Vazirmatn'), { recursive: true });
     copyFileSync(fonts, disk('/documents/fonts/Vazirmatn/Vazirmatn-Regular.ttf'));
-    writeFileSync(disk('/temporary/styled.ass'), assDocument('Vazirmatn'));
+    writeFileSync(disk('/temporary/styled.ass'), greetingAssDocument('Vazirmatn'));
     await ffmpeg.setFontDirectoryList(['/system/fonts', '/documents/fonts']);
     const session = await ffmpeg.run([
       ...['-i', clip, '-vf', `ass=${quoteFilterValue('/temporary/styled.ass')}`],

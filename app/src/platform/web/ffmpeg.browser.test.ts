@@ -6,6 +6,7 @@ import { quoteFilterValue } from '../ffmpeg_arguments';
 import { WasmFfmpeg } from './ffmpeg';
 import { makeClip } from '../testing/wasm_media';
 import { OpfsFiles } from './files';
+import { greetingAssDocument } from '../testing/ass_fixture';
 
 const files = new OpfsFiles();
 const ffmpeg = new WasmFfmpeg();
@@ -108,7 +109,7 @@ describe('WasmFfmpeg', () => {
 
   it('renders a subtitle file named in the filter graph with a font from a registered folder', async () => {
     const ass = "/temporary/it's: [subs], here/temp_subtitles.ass";
-    await files.writeFile(ass, new TextEncoder().encode(assDocument('Vazirmatn')));
+    await files.writeFile(ass, new TextEncoder().encode(greetingAssDocument('Vazirmatn')));
     const font = new Uint8Array(await (await fetch(vazirmatnUrl)).arrayBuffer());
     await files.writeFile('/documents/fonts/Vazirmatn/Vazirmatn-Regular.ttf', font);
 
@@ -164,21 +165,3 @@ describe('the core in use', () => {
     60_000,
   );
 });
-
-function assDocument(fontName: string): string {
-  return [
-    '[Script Info]',
-    'ScriptType: v4.00+',
-    'PlayResX: 320',
-    'PlayResY: 240',
-    '',
-    '[V4+ Styles]',
-    'Format: Name, Fontname, Fontsize, PrimaryColour, Alignment',
-    `Style: Default,${fontName},60,&H00FFFFFF,5`,
-    '',
-    '[Events]',
-    'Format: Layer, Start, End, Style, Text',
-    'Dialogue: 0,0:00:00.00,0:00:05.00,Default,سلام',
-    '',
-  ].join('\n');
-}
