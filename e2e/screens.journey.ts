@@ -53,7 +53,7 @@ test.describe('on the local stack', () => {
     await expect(page.getByText('ورود لغو شد')).toBeVisible();
     await expect(onScreen(page, 'LoginScreen')).toBeVisible();
 
-    await signIn(page, 'Sara Rezaei', 'sara@example.org');
+    await signIn(page, 'Roya Ahmadi', 'roya@example.org');
     await expect(onScreen(page, 'ReferralPage')).toBeVisible();
     await shot(page, 'referral');
     await page.locator('.referral-page__skip').click();
