@@ -1,4 +1,7 @@
-import { defineConfig } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -76,10 +79,39 @@ const installableApp = VitePWA({
   },
 });
 
+/**
+ * The service worker's generator leaves its unbundled source in a folder of the temporary
+ * directory on every build. It reads that directory once, when it is first loaded during the
+ * build, so the build hands it a folder of its own and removes that folder at the end.
+ */
+function ownTemporaryDirectory(): Plugin {
+  let folder: string | undefined;
+  let previous: string | undefined;
+  return {
+    name: 'own-temporary-directory',
+    apply: 'build',
+    buildStart() {
+      folder = mkdtempSync(join(tmpdir(), 'velmir-build-'));
+      previous = process.env.TMPDIR;
+      process.env.TMPDIR = folder;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (previous === undefined) delete process.env.TMPDIR;
+        else process.env.TMPDIR = previous;
+        if (folder) rmSync(folder, { recursive: true, force: true });
+        folder = undefined;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   envDir: import.meta.dirname,
-  plugins: [react(), installableApp],
+  plugins: [react(), ownTemporaryDirectory(), installableApp],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
