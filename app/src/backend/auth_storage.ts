@@ -1,4 +1,4 @@
-import type { SupportedStorage } from '@supabase/supabase-js';
+import type { SupportedStorage } from '@supabase/auth-js';
 import { port } from '../platform/registry';
 
 /** The box of the local store that keeps the backend session across restarts. */

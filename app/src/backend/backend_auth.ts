@@ -1,4 +1,5 @@
-import { isAuthError, type AuthChangeEvent, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthError, type AuthChangeEvent } from '@supabase/auth-js';
+import type { BackendClient } from './backend_client';
 import type { Unsubscribe } from '../platform/network';
 import { forgetStoredSession } from './auth_storage';
 
@@ -36,7 +37,7 @@ function authFailure(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-export function supabaseAuth(client: SupabaseClient): BackendAuth {
+export function supabaseAuth(client: BackendClient): BackendAuth {
   return {
     onAuthStateChange(listener) {
       // Not awaited on purpose: the client delivers events while it holds its session

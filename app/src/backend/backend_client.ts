@@ -1,22 +1,21 @@
-import {
-  createClient,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-} from '@supabase/supabase-js';
+import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import type { AppEnv } from '../env/env';
 import { TimeoutError } from '../platform/errors';
 import { port } from '../platform/registry';
 import { keyValueAuthStorage } from './auth_storage';
 
-type RealtimeTransport = NonNullable<
-  NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
->;
-
-// The app subscribes to no channel, so realtime never opens a socket. Handing it a
-// transport keeps the library from demanding a WebSocket where the runtime has none.
-const noRealtime = function refuseRealtime() {
-  throw new Error('realtime is not used by this app');
-} as unknown as RealtimeTransport;
+/**
+ * The parts of the backend the app talks to: its auth service, and tables and procedures
+ * over REST. Built from the two libraries themselves rather than the all-in-one client,
+ * which also brings realtime, storage and functions clients that the app never uses and
+ * that a first start on a slow connection would pay for.
+ */
+export interface BackendClient {
+  readonly auth: GoTrueClient;
+  from: PostgrestClient['from'];
+  rpc: PostgrestClient['rpc'];
+}
 
 /** How long sign-out tries to tell the backend before it ends the session here anyway. */
 export const LOGOUT_LIMIT_MS = 10_000;
@@ -49,23 +48,48 @@ function clientFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Resp
 
 // One client per backend project for the whole process: a second initialisation, from
 // overlapping start-up checks, gets the client the first one made.
-const clients = new Map<string, SupabaseClient>();
+const clients = new Map<string, BackendClient>();
 
-function makeClient(config: AppEnv): SupabaseClient {
-  return createClient(config.supabaseUrl, config.supabaseAnonKey, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: false,
-      storage: keyValueAuthStorage(),
-    },
-    global: { fetch: clientFetch },
-    realtime: { transport: noRealtime },
+/**
+ * As the all-in-one client does it, so a session stored by an earlier version is found
+ * again: the same storage key, the key as the auth service's credential, and REST calls
+ * carrying the session's access token (the anonymous key without a session).
+ */
+function makeClient(config: AppEnv): BackendClient {
+  const base = new URL(
+    config.supabaseUrl.endsWith('/') ? config.supabaseUrl : `${config.supabaseUrl}/`,
+  );
+  const key = config.supabaseAnonKey;
+  if (!key) throw new Error('The backend key is required.');
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${key}`, apikey: key },
+    storageKey: `sb-${base.hostname.split('.')[0]}-auth-token`,
+    flowType: 'pkce',
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: false,
+    storage: keyValueAuthStorage(),
+    fetch: clientFetch,
   });
+  const restFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const { data } = await auth.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', key);
+    if (!headers.has('Authorization')) {
+      headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+    }
+    return clientFetch(input, { ...init, headers });
+  };
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: restFetch });
+  return {
+    auth,
+    from: rest.from.bind(rest) as PostgrestClient['from'],
+    rpc: rest.rpc.bind(rest) as PostgrestClient['rpc'],
+  };
 }
 
-export function backendClient(config: AppEnv): SupabaseClient {
+export function backendClient(config: AppEnv): BackendClient {
   const key = `${config.supabaseUrl} ${config.supabaseAnonKey}`;
   let client = clients.get(key);
   if (!client) {

@@ -1,4 +1,4 @@
-import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import { backendHost, env, type AppEnv } from '../env/env';
 import { SocketError, StateError, TimeoutError } from '../platform/errors';
 import type { ResolvedAddress } from '../platform/name_resolver';
@@ -6,7 +6,7 @@ import type { Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
 import { withTimeout } from '../platform/time_limit';
 import { supabaseAuth, type BackendAuth } from './backend_auth';
-import { backendClient } from './backend_client';
+import { backendClient, type BackendClient } from './backend_client';
 import {
   PROFILES_TABLE,
   USE_REFERRAL_CODE,
@@ -65,7 +65,7 @@ function backendSessionFrom(session: Session): BackendSession {
 
 /** The one way into the backend: connection checks, the client, and the profile it reads. */
 export class SupabaseDb {
-  client: SupabaseClient | undefined = undefined;
+  client: BackendClient | undefined = undefined;
   isInit = false;
   host: string | undefined = undefined;
   errorMessage: string | undefined = undefined;

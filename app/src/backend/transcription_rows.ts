@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from './backend_client';
 import { port } from '../platform/registry';
 import { cleanSrt, parseSrtContent } from '../subtitle/srt_utility';
 import { FALLBACK_SRT } from '../subtitle/subtitle_entery';
@@ -29,7 +29,7 @@ export type KeptFileCheck = (path: string) => Promise<string | undefined>;
 
 /** The user's newest row, as a list of at most one. Throws what the read throws. */
 export async function selectNewestTranscription(
-  client: SupabaseClient,
+  client: BackendClient,
   userId: string,
 ): Promise<TranscriptionRowMap[]> {
   const { data } = await client
