@@ -116,7 +116,8 @@ describe('the back button', () => {
   it('closes the terms dialog on sign-in before it leaves the app', async () => {
     const { pressBack, fakes } = await mount(<LoginScreen />, { supa: new FakeSupabaseDb() });
     await tapOn('.login-page__terms-link');
-    expect(dialogOpen()).toBe(true);
+    // The terms load when first asked for.
+    await vi.waitFor(() => expect(dialogOpen()).toBe(true));
     await pressBack();
     expect(dialogOpen()).toBe(false);
     expect([mounted!.shownScreen(), fakes.appLifecycle.exits]).toEqual(['LoginScreen', 0]);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSupabaseDb } from '../../test/fake_supa';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { saveScreenshot } from '../../test/screenshots';
@@ -15,8 +15,7 @@ import {
   SIGN_IN_CANCELLED,
   SIGN_IN_OFFLINE,
 } from './login_flow';
-import { LoginScreen } from './login_page';
-import { TERMS_TITLE } from './terms_of_use';
+import { LoginScreen, TERMS_TITLE } from './login_page';
 
 const SIGN_IN = 'ورود با گوگل (Gmail)';
 
@@ -185,8 +184,12 @@ describe('LoginScreen', () => {
   it('opens the terms of use and closes them with "باشه"', async () => {
     const { tap, button, text } = await mountLogin();
     await tap(button(TERMS_TITLE)!);
-    const dialog = document.querySelector('[role="dialog"]');
-    expect(dialog).not.toBeNull();
+    // The terms load when first asked for.
+    const dialog = await vi.waitFor(() => {
+      const shown = document.querySelector('[role="dialog"]');
+      if (!shown) throw new Error('the terms dialog is not shown yet');
+      return shown;
+    });
     expect(dialog!.textContent).toContain(TERMS_TITLE);
     expect(dialog!.textContent).toContain(
       'مقدمه\nاین توافق‌نامه، شرایط و ضوابط استفاده شما از اپلیکیشن ولمیر را تعیین می‌کند.',

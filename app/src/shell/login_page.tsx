@@ -1,14 +1,17 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { warning } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { env } from '../env/env';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginFlow } from './login_flow';
 import { useNavigator } from './navigator';
 import { screenElement } from './screens';
 import { useBackLayer } from '../ui/back_layers';
-import { OkDialog } from '../ui/ok_dialog';
-import { TERMS_TITLE, termsOfUseSections, termsOfUseText } from './terms_of_use';
 import './login_page.css';
+
+export const TERMS_TITLE = 'شرایط استفاده از خدمات';
+
+// The terms are long and read by few; they load when the link is pressed.
+const RegulationDialog = lazy(async () => ({
+  default: (await import('./regulation_dialog')).RegulationDialog,
+}));
 
 const LOGO_IMAGE = `${import.meta.env.BASE_URL}assets/images/velmir.png`;
 
@@ -63,32 +66,11 @@ export function LoginScreen() {
           </div>
         </div>
       </IonContent>
-      {termsOpen && <RegulationDialog onClose={() => setTermsOpen(false)} />}
+      {termsOpen && (
+        <Suspense fallback={null}>
+          <RegulationDialog title={TERMS_TITLE} onClose={() => setTermsOpen(false)} />
+        </Suspense>
+      )}
     </>
-  );
-}
-
-function RegulationDialog({ onClose }: { onClose: () => void }) {
-  return (
-    <OkDialog
-      title={
-        <>
-          <IonIcon icon={warning} className="login-page__warning" aria-hidden="true" />
-          <span>{TERMS_TITLE}</span>
-          <IonIcon icon={warning} className="login-page__warning" aria-hidden="true" />
-        </>
-      }
-      onClose={onClose}
-    >
-      <p className="login-page__terms-text">
-        {termsOfUseSections(termsOfUseText(env)).map(({ heading, body }, index) => (
-          <Fragment key={heading}>
-            {index > 0 && '\n\n'}
-            <strong className="login-page__terms-heading">{heading}</strong>
-            {`\n${body}`}
-          </Fragment>
-        ))}
-      </p>
-    </OkDialog>
   );
 }

@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { argbToCss, fillForWhiteText } from './material_color';
 import { appNotices } from './notices';
@@ -24,7 +22,10 @@ export function NoticeHost() {
         aria-label="بستن"
         onClick={() => appNotices.close(notice.id)}
       >
-        <IonIcon icon={close} aria-hidden="true" />
+        {/* Drawn here rather than with the icon component, which the first screen does not need. */}
+        <svg className="floating-notice__icon" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+        </svg>
       </button>
     </div>
   );

@@ -1,7 +1,5 @@
 import type { AppEnv } from '../env/env';
 
-export const TERMS_TITLE = 'شرایط استفاده از خدمات';
-
 /** The terms of use the user accepts by signing in; maker and e-mail come from configuration. */
 export function termsOfUseText({
   makerName,
