@@ -29,6 +29,18 @@ const restrictedImports = {
   ],
 };
 
+const FEATURES = ['tts', 'transcribe', 'editor', 'customizer'];
+
+/** `patterns` and a ban on importing `folders` of app/src from one or two levels below them. */
+function layered(patterns, folders, message) {
+  return {
+    patterns: [
+      ...patterns,
+      { group: folders.flatMap((folder) => [`../${folder}/*`, `../../${folder}/*`]), message },
+    ],
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -64,12 +76,19 @@ export default tseslint.config(
     },
   },
   {
-    // The adapters are where the platform's own APIs belong.
+    // The adapters are where the platform's own APIs belong; the platform is the lowest layer.
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-globals': 'off',
       'no-restricted-properties': 'off',
-      'no-restricted-imports': 'off',
+      'no-restricted-imports': [
+        'error',
+        layered(
+          [],
+          [...FEATURES, 'shell', 'ui', 'subtitle', 'media', 'burn', 'backend'],
+          'app/src/platform/ imports no layer above it',
+        ),
+      ],
     },
   },
   {
@@ -77,31 +96,39 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: restrictedImports.patterns.filter((p) => p.group[0] !== '@supabase/*') },
+        layered(
+          restrictedImports.patterns.filter((p) => p.group[0] !== '@supabase/*'),
+          [...FEATURES, 'shell'],
+          'app/src/backend/ imports nothing from a feature folder or the shell',
+        ),
       ],
     },
   },
   {
-    // Shared widgets serve every feature, so they may not lean on one, nor on the shell.
-    files: ['app/src/ui/**/*.{ts,tsx}'],
+    // Shared layers serve every feature, so they may not lean on one, nor on the shell.
+    files: ['app/src/{ui,subtitle,media,burn}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            ...restrictedImports.patterns,
-            {
-              group: [
-                '../tts/*',
-                '../transcribe/*',
-                '../editor/*',
-                '../customizer/*',
-                '../shell/*',
-              ],
-              message: 'app/src/ui/ imports nothing from a feature folder or the shell',
-            },
-          ],
-        },
+        layered(
+          restrictedImports.patterns,
+          [...FEATURES, 'shell'],
+          'a shared layer imports nothing from a feature folder or the shell',
+        ),
+      ],
+    },
+  },
+  {
+    // A feature opens another screen through the screen table, never by importing it.
+    files: ['app/src/{tts,transcribe,editor,customizer}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        layered(
+          restrictedImports.patterns,
+          [...FEATURES, 'shell'],
+          'a feature imports shared layers only: no other feature, nothing of the shell',
+        ),
       ],
     },
   },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { readEnv } from '../env/env';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { appNotices } from '../shell/notices';
+import { appNotices } from '../ui/notices';
 import { MESSAGE_UNREACHABLE, getFirstPageMag } from './api_calls';
 
 const config = readEnv({ VITE_SERVICE_BASE_URL: 'https://service.example' });

@@ -1,7 +1,7 @@
 import { env, type AppEnv } from '../env/env';
 import { port } from '../platform/registry';
 import { withTimeout } from '../platform/time_limit';
-import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../shell/notices';
+import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
 import { JSON_CONTENT_TYPE, MESSAGE_PATH, WELCOME_MESSAGE } from './service_contract';
 
 // The voice service's calls live beside this module; this is the one place to import them from.

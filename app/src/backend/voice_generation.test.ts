@@ -18,7 +18,7 @@ import { installPlatform } from '../platform/registry';
 import type { FakeClock } from '../platform/testing/fake_clock';
 import { FakeNameResolver, ipv4, type LookupOutcome } from '../platform/testing/fake_name_resolver';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import type { WaveResult } from '../tts/wav_result';
+import type { WaveResult } from './wav_result';
 import { AUTH_BOX } from './auth_storage';
 import { fetchSpeakersFromServer, generateVoice } from './api_calls';
 import { SupabaseDb } from './supabaseDb';

@@ -2,7 +2,7 @@ import { supa } from '../app_state';
 import { env, type AppEnv } from '../env/env';
 import { ClientError, SocketError, TimeoutError } from '../platform/errors';
 import { port } from '../platform/registry';
-import { waveAudio, waveFailure, type WaveResult } from '../tts/wav_result';
+import { waveAudio, waveFailure, type WaveResult } from './wav_result';
 import { _refreshAccessToken } from './access_token';
 import { _isLikelyBlockedHost } from './blocked_host';
 import {

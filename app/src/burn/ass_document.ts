@@ -1,5 +1,5 @@
 import { port } from '../platform/registry';
-import { showFloatingMessageToUserWarning } from '../shell/notices';
+import { showFloatingMessageToUserWarning } from '../ui/notices';
 import type { SubtitleEntry } from '../subtitle/subtitle_entery';
 import { _convertSrtToAssEvents2 } from './ass_events';
 import { colorToAssFormat, realShortest, realTwoDecimals } from './ass_format';

@@ -7,7 +7,7 @@ import type { FakeDownloads } from '../platform/testing/fake_downloads';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { WasmFfmpeg } from '../platform/web/ffmpeg';
 import { OpfsFiles } from '../platform/web/files';
-import { appNotices } from '../shell/notices';
+import { appNotices } from '../ui/notices';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
 import { BurnPipeline, type CustomizerHost } from './burn_pipeline';
 import { defaultSubtitleStyle } from './subtitle_style';

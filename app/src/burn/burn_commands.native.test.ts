@@ -12,7 +12,7 @@ import { NodeFiles } from '../platform/node/files';
 import type { FakeDownloads } from '../platform/testing/fake_downloads';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { makeMedia, temporaryStorageRoot } from '../platform/testing/native_media';
-import { appNotices } from '../shell/notices';
+import { appNotices } from '../ui/notices';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
 import { downscaledPreviewChain, previewEncoderArguments } from './burn_commands';
 import { BurnPipeline } from './burn_pipeline';

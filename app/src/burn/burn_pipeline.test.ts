@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { VideoProbe } from '../media/video_probe';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { appNotices } from '../shell/notices';
+import { appNotices } from '../ui/notices';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
 import { BurnPipeline, MESSAGES } from './burn_pipeline';
 import { processingFactorFor } from './burn_commands';

@@ -5,8 +5,8 @@ import { roundHalfAwayFromZero } from '../media/rounding';
 import { VideoProbe, type VideoSize } from '../media/video_probe';
 import { errorText } from '../platform/errors';
 import { port } from '../platform/registry';
-import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../shell/notices';
-import { smallerEqThanSDKVersion } from '../shell/sdk_version';
+import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
+import { smallerEqThanSDKVersion } from '../platform/sdk_version';
 import type { SubtitleEntry } from '../subtitle/subtitle_entery';
 import {
   existsInDownloads,

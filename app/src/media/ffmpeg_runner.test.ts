@@ -13,7 +13,7 @@ import {
   temporaryStorageRoot,
   testSource,
 } from '../platform/testing/native_media';
-import { appNotices } from '../shell/notices';
+import { appNotices } from '../ui/notices';
 import { FfmpegRunner, type FfmpegOperation } from './ffmpeg_runner';
 
 const NOT_FOUND = 'فایل ورودی پیدا نشد یا مسیر نادرست است. لطفاً دوباره انتخاب کنید.';

@@ -9,7 +9,7 @@ import {
 import type { FfmpegSession, FfmpegStatistics } from '../platform/ffmpeg';
 import type { Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
-import { showFloatingMessageToUserWarning } from '../shell/notices';
+import { showFloatingMessageToUserWarning } from '../ui/notices';
 import { roundHalfAwayFromZero } from './rounding';
 import { errorMessagesOf } from './ffmpeg_log';
 

@@ -4,7 +4,7 @@ import { NodeFfmpeg } from '../platform/node/ffmpeg';
 import { NodeFiles } from '../platform/node/files';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { makeMedia, temporaryStorageRoot, testSource } from '../platform/testing/native_media';
-import { appNotices } from '../shell/notices';
+import { appNotices } from '../ui/notices';
 import { FfmpegRunner } from './ffmpeg_runner';
 import {
   CONVERSION_DIALOG,

@@ -1,6 +1,6 @@
 import { port } from '../platform/registry';
 import type { VideoPlayer } from '../platform/video_player';
-import { showFloatingMessageToUserWarning } from '../shell/notices';
+import { showFloatingMessageToUserWarning } from '../ui/notices';
 import { EVEN_SIZE_FILTER } from './ffmpeg_command';
 import { FfmpegRunner } from './ffmpeg_runner';
 import { getH264ProfileForResolution } from './h264_profile';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { installPlatform, resetPlatform } from '../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { appNotices } from '../shell/notices';
+import { appNotices } from '../ui/notices';
 import { THUMBNAIL_TIME_LIMIT_MS, VideoThumbnailWidget } from './video_thumbnail_widget';
 
 const video = '/support/Video/clip_20240101_101010.mp4';

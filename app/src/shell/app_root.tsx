@@ -7,9 +7,9 @@ import type { ReactElement } from 'react';
 import { AppLocalizationsProvider } from '../l10n/app_localizations_provider';
 import type { Locale } from '../l10n/app_localizations';
 import './app_fonts.css';
-import './app_theme.css';
-import { NavigatorHost } from './navigator';
-import { NoticeHost } from './notice_host';
+import '../ui/app_theme.css';
+import { NavigatorHost } from '../ui/navigator';
+import { NoticeHost } from '../ui/notice_host';
 import { PermissionDeniedDialogHost } from '../subtitle/permission_denied_dialog_host';
 
 setupIonicReact({ mode: 'md' });

@@ -12,7 +12,7 @@ import type { HttpOutcome } from '../platform/testing/fake_http';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { HomePage } from './home_page';
 import { EMAIL_COPIED, INVITE_COPIED, SIGN_OUT_INCOMPLETE, inviteShareText } from './home_state';
-import { LINK_NOT_OPENED } from './open_link';
+import { LINK_NOT_OPENED } from '../ui/open_link';
 
 const MESSAGE_URL = `${env.serviceBaseUrl}/msg?version=29`;
 const TTS = 'تبدیل متن به صدا';

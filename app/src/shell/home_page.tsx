@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { CustomAppBar, type CustomAppBarHandle } from './custom_appbar';
+import { CustomAppBar, type CustomAppBarHandle } from '../ui/custom_appbar';
 import { HomeDrawer, type HomeDrawerActions } from './home_drawer';
 import { HomePageState, INITIAL_HOME_FIELDS, type HomeFields } from './home_state';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../ui/navigator';
 import { screenElement } from './screens';
 import './home_page.css';
 

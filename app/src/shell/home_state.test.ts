@@ -11,7 +11,7 @@ import {
   inviteShareText,
   whatsappChatLink,
 } from './home_state';
-import { appNotices } from './notices';
+import { appNotices } from '../ui/notices';
 
 const HEAD =
   '✨**ترجمه، زیرنویس و تبدیل متن به صدا**✨\n\n' +

@@ -4,9 +4,9 @@ import type { BackendSession } from '../backend/backend_contract';
 import { env } from '../env/env';
 import type { NetworkKind, Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
-import { firstNetworkKind } from './network_kind';
-import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from './notices';
-import { openExternalLink } from './open_link';
+import { firstNetworkKind } from '../ui/network_kind';
+import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
+import { openExternalLink } from '../ui/open_link';
 
 /** Shown only when this device could not forget the session; a reload would bring it back. */
 export const SIGN_OUT_INCOMPLETE = 'خروج از حساب در این دستگاه کامل نشد. لطفاً دوباره تلاش کنید.';

@@ -2,7 +2,7 @@ import { isSupaOnline, setConnectionStatus, supa } from '../app_state';
 import { errorText } from '../platform/errors';
 import type { Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
-import { firstNetworkKind } from './network_kind';
+import { firstNetworkKind } from '../ui/network_kind';
 import { screenForReadyBackend, initializeSupaAndCheckOnline } from './supa_online';
 
 export const DEFAULT_CONNECTION_PROBLEM =

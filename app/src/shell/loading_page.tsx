@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { LoadingGate, type LoadingGateState } from './loading_gate';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../ui/navigator';
 import { screenElement } from './screens';
 import './loading_page.css';
 

@@ -2,7 +2,7 @@ import { connectionStatus, supa } from '../app_state';
 import { env } from '../env/env';
 import { GoogleSignInCancelled, errorText } from '../platform/errors';
 import { port } from '../platform/registry';
-import { showFloatingMessageToUserWarning } from './notices';
+import { showFloatingMessageToUserWarning } from '../ui/notices';
 import { handleReferralWidget } from './supa_online';
 
 export const SIGN_IN_OFFLINE =

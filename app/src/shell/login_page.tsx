@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { LoginFlow } from './login_flow';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../ui/navigator';
 import { screenElement } from './screens';
 import { useBackLayer } from '../ui/back_layers';
 import './login_page.css';

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { AppBarBackButton, CustomAppBar } from './custom_appbar';
+import { AppBarBackButton, CustomAppBar } from '../ui/custom_appbar';
 import './placeholder_screen.css';
 
 /**

@@ -4,7 +4,7 @@ import { persianDigits } from '../l10n/persian_digits';
 import { TimeoutError, errorText } from '../platform/errors';
 import { port } from '../platform/registry';
 import { withTimeout } from '../platform/time_limit';
-import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from './notices';
+import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
 
 export const REFERRAL_CODE_LENGTH = 6;
 const REFERRAL_CALL_LIMIT_MS = 10_000;

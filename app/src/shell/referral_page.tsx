@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { persianDigits } from '../l10n/persian_digits';
-import { useNavigator } from './navigator';
+import { useNavigator } from '../ui/navigator';
 import { screenElement } from './screens';
 import {
   REFERRAL_CODE_LENGTH,

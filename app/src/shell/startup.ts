@@ -4,7 +4,7 @@ import type { NetworkKind } from '../platform/network';
 import type { ReporterOptions } from '../platform/reporter';
 import { port } from '../platform/registry';
 import { installErrorZone, reportUncaughtError } from './error_zone';
-import { firstNetworkKind } from './network_kind';
+import { firstNetworkKind } from '../ui/network_kind';
 import { shouldSendReport } from './report_filter';
 import type { ScreenName } from './screen_name';
 import { chooseRootScreen, initializeSupaAndCheckOnline } from './supa_online';

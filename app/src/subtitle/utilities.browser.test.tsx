@@ -7,7 +7,7 @@ import { browserDeviceInfo } from '../platform/web/device_info';
 import { BrowserDownloads } from '../platform/web/downloads';
 import { browserMediaScanner } from '../platform/web/media_scanner';
 import { browserStoragePermission } from '../platform/web/storage_permission';
-import { appNotices } from '../shell/notices';
+import { appNotices } from '../ui/notices';
 import { PERMISSION_DENIED_DIALOG, permissionDeniedDialog } from './permission_denied_dialog';
 import { PermissionDeniedDialogHost } from './permission_denied_dialog_host';
 import { saveSrtToDevice, showPermissionDeniedDialog } from './utilities';

@@ -1,7 +1,7 @@
 import { errorText, FileSystemError } from '../platform/errors';
 import { port } from '../platform/registry';
-import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../shell/notices';
-import { smallerEqThanSDKVersion } from '../shell/sdk_version';
+import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
+import { smallerEqThanSDKVersion } from '../platform/sdk_version';
 import { permissionDeniedDialog } from './permission_denied_dialog';
 
 /** The shared Download folder as the user's file browser names it. */

@@ -3,7 +3,7 @@ import { resetAppStateForTesting, setConnectionStatus } from '../app_state';
 import { SupabaseDb } from '../backend/supabaseDb';
 import type { TranscriptionRowMap } from '../backend/transcription_rows';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { appNotices } from '../shell/notices';
+import { appNotices } from '../ui/notices';
 import { initHive, saveLastSrt } from '../subtitle/local_subtitle_store';
 import { SubtitleEntry } from '../subtitle/subtitle_entery';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';

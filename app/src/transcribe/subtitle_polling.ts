@@ -10,7 +10,7 @@ import {
 } from '../backend/transcription_rows';
 import type { TimerHandle } from '../platform/clock';
 import { port } from '../platform/registry';
-import { showFloatingMessageToUserWarning } from '../shell/notices';
+import { showFloatingMessageToUserWarning } from '../ui/notices';
 import { applyLocalOverride } from '../subtitle/local_subtitle_store';
 import { generateTxtContent } from '../subtitle/srt_utility';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';

@@ -3,13 +3,13 @@ import { closeCircle, diamond, download, megaphone, mic, volumeMedium } from 'io
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { persianDigits } from '../l10n/persian_digits';
-import { primaryElevatedBtnStyle } from '../shell/app_theme';
+import { primaryElevatedBtnStyle } from '../ui/app_theme';
 import {
   AppBarBackButton,
   CustomAppBar,
   DialogTitleWithDiamonds,
   type CustomAppBarHandle,
-} from '../shell/custom_appbar';
+} from '../ui/custom_appbar';
 import { OkDialog } from '../ui/ok_dialog';
 import { PlayerWidget } from './player_widget';
 import {

@@ -10,10 +10,10 @@ import {
   type SpeechRecognitionSession,
 } from '../platform/speech_recognition';
 import type { PermissionStatus } from '../platform/storage_permission';
-import type { CustomAppBarHandle } from '../shell/custom_appbar';
-import { UNKNOWN_BALANCE } from '../shell/custom_appbar_state';
-import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../shell/notices';
-import { smallerEqThanSDKVersion } from '../shell/sdk_version';
+import type { CustomAppBarHandle } from '../ui/custom_appbar';
+import { UNKNOWN_BALANCE } from '../ui/custom_appbar_state';
+import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
+import { smallerEqThanSDKVersion } from '../platform/sdk_version';
 import { velmirSpeakers } from '../subtitle/constant';
 import {
   STORAGE_PERMISSION_MISSING,

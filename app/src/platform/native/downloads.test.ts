@@ -1,6 +1,5 @@
 import { Filesystem } from '@capacitor/filesystem';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { _isNoSpaceError } from '../../subtitle/utilities';
 import { FileSystemError } from '../errors';
 import { MemoryFiles } from '../testing/memory_files';
 import { CapacitorDownloads } from './downloads';
@@ -86,7 +85,7 @@ describe('CapacitorDownloads', () => {
     const error = await failure.catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(FileSystemError);
     expect(error).toMatchObject({ path: 'file:///storage/emulated/0/Download/VelmirSrt/a.srt' });
-    expect(_isNoSpaceError(error)).toBe(true);
+    expect((error as FileSystemError).osErrorMessage).toBe('ENOSPC (No space left on device)');
   });
 
   it('tells whether a file is there', async () => {

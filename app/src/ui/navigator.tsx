@@ -7,7 +7,7 @@ import {
   type ReactElement,
 } from 'react';
 import { port } from '../platform/registry';
-import { backLayers } from '../ui/back_layers';
+import { backLayers } from './back_layers';
 import { followBackButton } from './back_button';
 import { RouteStack } from './route_stack';
 

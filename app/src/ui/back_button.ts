@@ -1,6 +1,6 @@
 import type { AppLifecyclePort } from '../platform/app_lifecycle';
 import type { Unsubscribe } from '../platform/network';
-import type { BackLayers } from '../ui/back_layers';
+import type { BackLayers } from './back_layers';
 import type { RouteStack } from './route_stack';
 
 /**

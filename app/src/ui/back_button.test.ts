@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
-import { BackLayers } from '../ui/back_layers';
+import { BackLayers } from './back_layers';
 import { followBackButton } from './back_button';
 import { RouteStack } from './route_stack';
 

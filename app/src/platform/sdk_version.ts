@@ -1,4 +1,4 @@
-import { port } from '../platform/registry';
+import { port } from './registry';
 
 /** Android 12L (API 32) and older ask for the old storage permission; newer ones do not. */
 const LAST_API_WITH_LEGACY_STORAGE = 32;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { DeviceInfo } from '../platform/device_info';
-import { resetPlatform } from '../platform/registry';
-import { installFakePlatform } from '../platform/testing/fake_platform';
+import type { DeviceInfo } from './device_info';
+import { resetPlatform } from './registry';
+import { installFakePlatform } from './testing/fake_platform';
 import { smallerEqThanSDKVersion } from './sdk_version';
 
 describe('smallerEqThanSDKVersion', () => {

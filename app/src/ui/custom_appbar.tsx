@@ -15,7 +15,7 @@ import {
 } from './custom_appbar_state';
 import { argbToCss } from './material_color';
 import { useNavigator } from './navigator';
-import { OkDialog } from '../ui/ok_dialog';
+import { OkDialog } from './ok_dialog';
 import './custom_appbar.css';
 
 /** What a hosting screen may ask of its app bar. */
