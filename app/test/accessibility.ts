@@ -1,5 +1,5 @@
 import axe from 'axe-core';
-import { colorFromRgbo, relativeLuminance } from '../src/shell/material_color';
+import { colorFromRgbo, relativeLuminance } from '../src/ui/material_color';
 import { finiteAnimationsDone } from './screenshots';
 
 /** The smallest touch target of the app, in CSS pixels, both ways. */

@@ -5,7 +5,7 @@ import type { NetworkKind } from '../src/platform/network';
 import { resetPlatform } from '../src/platform/registry';
 import { installFakePlatform, type FakePlatform } from '../src/platform/testing/fake_platform';
 import { AppRoot } from '../src/shell/app_root';
-import { appNotices } from '../src/shell/notices';
+import { appNotices } from '../src/ui/notices';
 import { loadAllScreens } from '../src/shell/screens';
 import { FakeSupabaseDb } from './fake_supa';
 
