@@ -4,7 +4,7 @@ import type { BackendSession } from '../backend/backend_contract';
 import { env } from '../env/env';
 import type { NetworkKind, Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
-import { firstNetworkKind } from '../ui/network_kind';
+import { askNetworkKind, firstNetworkKind } from '../ui/network_kind';
 import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
 import { openExternalLink } from '../ui/open_link';
 
@@ -88,12 +88,7 @@ export class HomePageState {
 
   /** Also the one fetch of the home text for this screen's life. */
   async initConnectivity(): Promise<void> {
-    let kind = this.fields.connectionStatus;
-    try {
-      kind = firstNetworkKind(await port('network').current());
-    } catch (error) {
-      port('reporter').captureException(error);
-    }
+    const kind = await askNetworkKind(this.fields.connectionStatus);
     if (!this.shown) return;
     this.update({ connectionStatus: kind });
     if (kind === 'none') return;

@@ -2,7 +2,7 @@ import { supa } from '../app_state';
 import { env } from '../env/env';
 import type { NetworkKind, Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
-import { firstNetworkKind } from './network_kind';
+import { askNetworkKind, firstNetworkKind } from './network_kind';
 import { openExternalLink } from './open_link';
 
 export const HELP_TITLE = 'نحوه به دست آوردن الماس';
@@ -49,12 +49,7 @@ export class CustomAppBarState {
   }
 
   async initConnectivity(): Promise<void> {
-    let kind = this.fields.connectionStatus;
-    try {
-      kind = firstNetworkKind(await port('network').current());
-    } catch (error) {
-      port('reporter').captureException(error);
-    }
+    const kind = await askNetworkKind(this.fields.connectionStatus);
     if (!this.shown) return;
     this.update({ connectionStatus: kind });
     if (kind !== 'none') void this.getAndSetLastDiamond();
