@@ -105,29 +105,16 @@ export default tseslint.config(
     },
   },
   {
-    // Shared layers serve every feature, so they may not lean on one, nor on the shell.
-    files: ['app/src/{ui,subtitle,media,burn}/**/*.{ts,tsx}'],
+    // Shared layers serve every feature, so they lean on none, nor on the shell; a feature
+    // opens another screen through the screen table, never by importing it.
+    files: ['app/src/{ui,subtitle,media,burn,tts,transcribe,editor,customizer}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         layered(
           restrictedImports.patterns,
           [...FEATURES, 'shell'],
-          'a shared layer imports nothing from a feature folder or the shell',
-        ),
-      ],
-    },
-  },
-  {
-    // A feature opens another screen through the screen table, never by importing it.
-    files: ['app/src/{tts,transcribe,editor,customizer}/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        layered(
-          restrictedImports.patterns,
-          [...FEATURES, 'shell'],
-          'a feature imports shared layers only: no other feature, nothing of the shell',
+          'shared layers and features import nothing from a feature folder or the shell',
         ),
       ],
     },
