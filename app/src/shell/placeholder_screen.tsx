@@ -25,3 +25,13 @@ function PlaceholderScreen({ screen, title }: { screen: string; title: string })
 export function InputPickerSubtitlePlaceholder() {
   return <PlaceholderScreen screen="InputPickerSubtitle" title="زیرنویس فیلم / صدا" />;
 }
+
+/** In place of the transcription screen until it exists. */
+export function SubtitleGeneratorePlaceholder() {
+  return <PlaceholderScreen screen="SubtitleGeneratore" title="تبدیل به متن" />;
+}
+
+/** In place of the result page until it exists. */
+export function EditSubtitlePagePlaceholder() {
+  return <PlaceholderScreen screen="EditSubtitlePage" title="زیرنویس" />;
+}

@@ -1,18 +1,26 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+import {
+  installScreenTable,
+  type ScreenArguments,
+  type ServiceScreenName,
+} from '../ui/screen_table';
 import type { ScreenName } from './screen_name';
 
-/** The screens a screen opens on top of the home screen. */
-export type ServiceScreenName = 'TTSPage' | 'InputPickerSubtitle';
-
 export type AnyScreenName = ScreenName | ServiceScreenName;
+
+/** What each screen is given: the shell's own screens take nothing. */
+type AnyScreenArguments = ScreenArguments & { [K in ScreenName]: Record<string, never> };
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each entry takes its own arguments, checked by `AnyScreenArguments` at every call
+type AnyScreen = ComponentType<any>;
 
 /**
  * Every screen is its own chunk, fetched the first time it is shown, so the first start
  * downloads only the screen it shows. Screens open each other through this table, never by
  * importing each other.
  */
-const LOADERS: Record<AnyScreenName, () => Promise<ComponentType>> = {
+const LOADERS: Record<AnyScreenName, () => Promise<AnyScreen>> = {
   LoadingPage: () => import('./loading_page').then((module) => module.LoadingPage),
   LoginScreen: () => import('./login_page').then((module) => module.LoginScreen),
   HomePage: () => import('./home_page').then((module) => module.HomePage),
@@ -20,12 +28,16 @@ const LOADERS: Record<AnyScreenName, () => Promise<ComponentType>> = {
   TTSPage: () => import('../tts/tts_page').then((module) => module.TTSPage),
   InputPickerSubtitle: () =>
     import('./placeholder_screen').then((module) => module.InputPickerSubtitlePlaceholder),
+  SubtitleGeneratore: () =>
+    import('./placeholder_screen').then((module) => module.SubtitleGeneratorePlaceholder),
+  EditSubtitlePage: () =>
+    import('./placeholder_screen').then((module) => module.EditSubtitlePagePlaceholder),
 };
 
-const loaded = new Map<AnyScreenName, ComponentType>();
-const pending = new Map<AnyScreenName, Promise<ComponentType>>();
+const loaded = new Map<AnyScreenName, AnyScreen>();
+const pending = new Map<AnyScreenName, Promise<AnyScreen>>();
 
-function load(name: AnyScreenName): Promise<ComponentType> {
+function load(name: AnyScreenName): Promise<AnyScreen> {
   let loading = pending.get(name);
   if (!loading) {
     loading = LOADERS[name]().then((component) => {
@@ -39,9 +51,9 @@ function load(name: AnyScreenName): Promise<ComponentType> {
   return loading;
 }
 
-const lazyScreens = new Map<AnyScreenName, ComponentType>();
+const lazyScreens = new Map<AnyScreenName, AnyScreen>();
 
-function lazyScreen(name: AnyScreenName): ComponentType {
+function lazyScreen(name: AnyScreenName): AnyScreen {
   let screen = lazyScreens.get(name);
   if (!screen) {
     screen = lazy(() => load(name).then((component) => ({ default: component })));
@@ -67,16 +79,23 @@ function ScreenSpinner() {
 }
 
 /** The element of a screen, at once when its code is here, otherwise as soon as it is. */
-export function screenElement(name: AnyScreenName): ReactElement {
+export function screenElement<N extends AnyScreenName>(
+  name: N,
+  screenArguments?: AnyScreenArguments[N],
+): ReactElement {
   const Screen = loaded.get(name);
-  if (Screen) return <Screen />;
+  if (Screen) return <Screen {...screenArguments} />;
   const Lazy = lazyScreen(name);
   return (
     <Suspense fallback={<ScreenSpinner />}>
-      <Lazy />
+      <Lazy {...screenArguments} />
     </Suspense>
   );
 }
+
+installScreenTable((name, screenArguments) =>
+  screenElement(name, screenArguments as AnyScreenArguments[typeof name]),
+);
 
 /** The element of a screen once its code is here, for a first frame without a spinner. */
 export async function loadScreen(name: AnyScreenName): Promise<ReactElement> {
