@@ -1,6 +1,7 @@
 import type { BackendAuth, BackendAuthEvent } from '../src/backend/backend_auth';
 import type { BackendSession, UseReferralCodeAnswer } from '../src/backend/backend_contract';
 import { SupabaseDb } from '../src/backend/supabaseDb';
+import type { TranscriptionRowMap } from '../src/backend/transcription_rows';
 
 export const TEST_SESSION: BackendSession = { accessToken: 'test-access-token', userId: 'user-1' };
 
@@ -78,6 +79,8 @@ export class FakeSupabaseDb extends SupabaseDb {
   fakeAuth: FakeBackendAuth | undefined = new FakeBackendAuth(this);
   referralOutcome: ReferralOutcome = { success: true, new_balance: 25 };
   readonly referralCodes: string[] = [];
+  /** The user's newest transcription rows as the query answers them; undefined = it failed. */
+  transcriptionRows: TranscriptionRowMap[] | undefined = [];
 
   override async init(): Promise<boolean> {
     this.calls.push('init');
@@ -104,6 +107,11 @@ export class FakeSupabaseDb extends SupabaseDb {
   override async lastDiamondValue(): Promise<number | undefined> {
     this.calls.push('lastDiamondValue');
     return this.balance;
+  }
+
+  override async selectlastRowofTransactionTable(): Promise<TranscriptionRowMap[] | undefined> {
+    this.calls.push('selectlastRowofTransactionTable');
+    return this.transcriptionRows?.map((row) => ({ ...row }));
   }
 
   override auth(): BackendAuth | undefined {
