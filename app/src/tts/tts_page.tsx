@@ -11,7 +11,7 @@ import {
   type CustomAppBarHandle,
 } from '../ui/custom_appbar';
 import { OkDialog } from '../ui/ok_dialog';
-import { PlayerWidget } from './player_widget';
+import { PlayerWidget } from '../ui/player_widget';
 import {
   INITIAL_TTS_FIELDS,
   MAX_SPEED,
