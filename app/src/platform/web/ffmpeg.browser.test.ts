@@ -151,6 +151,39 @@ describe('the core in use', () => {
     90_000,
   );
 
+  describe('a job the core never finishes', () => {
+    const silentWorker = () =>
+      new Worker(new URL('../testing/silent_ffmpeg_worker.ts', import.meta.url), {
+        type: 'module',
+      });
+    const realWorker = () =>
+      new Worker(new URL('./ffmpeg_worker.ts', import.meta.url), { type: 'module' });
+    const extract = ['-i', clip, '-vn', '-c:a', 'copy', '/temporary/stalled.aac', '-y'];
+
+    it('runs once more on a fresh core, which finishes it', async () => {
+      const workers = [silentWorker, realWorker];
+      const engine = new WasmFfmpeg({
+        stallLimitMs: 5_000,
+        createWorker: () => (workers.shift() ?? realWorker)(),
+      });
+      const session = await engine.run(extract);
+      expect(session.returnCode, session.log).toBe(0);
+      expect(await files.exists('/temporary/stalled.aac')).toBe(true);
+    }, 60_000);
+
+    it('fails when stuck twice, and the jobs after it still run', async () => {
+      const workers = [silentWorker, silentWorker, realWorker];
+      const engine = new WasmFfmpeg({
+        stallLimitMs: 5_000,
+        createWorker: () => (workers.shift() ?? realWorker)(),
+      });
+      const [stuck, next] = await Promise.all([engine.run(extract), engine.probe(clip)]);
+      expect(stuck.returnCode).toBe(1);
+      expect(stuck.log).toContain('FFmpeg stopped answering');
+      expect(next?.streams?.length).toBe(2);
+    }, 60_000);
+  });
+
   it.runIf(globalThis.crossOriginIsolated)(
     'is the multi-thread one when isolated, and a 1080×1920 encode does not exhaust its threads',
     async () => {

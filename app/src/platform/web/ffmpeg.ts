@@ -22,10 +22,22 @@ const CORE_URLS: Record<CoreKind, CoreUrls> = {
 
 const CANCELLED = 255;
 const LOAD_TIME_LIMIT_MS = 60_000;
+/**
+ * A running job reports progress twice a second. One that says nothing for this long is
+ * stuck inside the core (a thread that never comes back holds the whole core), and would
+ * otherwise keep every later job waiting for good.
+ */
+const STALL_LIMIT_MS = 90_000;
+/** Silence is judged over several checks, so one late timer after a frozen page is no stall. */
+const STALL_CHECKS = 6;
 
 export interface WasmFfmpegOptions {
   /** Cores to try, in order; by default the multi-thread one first where the page may use it. */
   cores?: CoreKind[];
+  /** How long a job may say nothing before it is ended and run once more on a fresh core. */
+  stallLimitMs?: number;
+  /** Starts the worker; tests give one of their own. */
+  createWorker?: () => Worker;
 }
 
 export interface WasmFfmpegStatus {
@@ -48,6 +60,7 @@ type Job =
       done: (session: FfmpegSession) => void;
       fail: (error: unknown) => void;
       posted: boolean;
+      stalled?: boolean;
     }
   | {
       kind: 'probe';
@@ -55,6 +68,7 @@ type Job =
       done: (json: string) => void;
       fail: (error: unknown) => void;
       posted: boolean;
+      stalled?: boolean;
     };
 
 /** Memory a core may have: the multi-thread one is fixed at 1 GiB, the other grows to 2 GiB. */
@@ -77,11 +91,19 @@ export class WasmFfmpeg implements FfmpegPort {
   private loadedEngine: Engine | undefined;
   private fontDirectories: string[] = [];
   private wasmMemoryBytes = 0;
+  private readonly stallLimitMs: number;
+  private readonly createWorker: () => Worker;
+  private stallWatch: ReturnType<typeof setInterval> | undefined;
+  private silentChecks = 0;
 
   constructor(options: WasmFfmpegOptions = {}) {
     this.cores =
       options.cores ??
       (globalThis.crossOriginIsolated ? ['multi-thread', 'single-thread'] : ['single-thread']);
+    this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    this.createWorker =
+      options.createWorker ??
+      (() => new Worker(new URL('./ffmpeg_worker.ts', import.meta.url), { type: 'module' }));
   }
 
   run(args: string[], options: FfmpegJobOptions = {}): Promise<FfmpegSession> {
@@ -138,6 +160,39 @@ export class WasmFfmpeg implements FfmpegPort {
     if (this.active !== job) return;
     job.posted = true;
     engine.worker.postMessage(job.message);
+    this.watchForStall();
+  }
+
+  private watchForStall(): void {
+    this.stopStallWatch();
+    this.silentChecks = 0;
+    this.stallWatch = setInterval(() => {
+      this.silentChecks += 1;
+      if (this.silentChecks >= STALL_CHECKS) this.onStall();
+    }, this.stallLimitMs / STALL_CHECKS);
+  }
+
+  private stopStallWatch(): void {
+    if (this.stallWatch !== undefined) clearInterval(this.stallWatch);
+    this.stallWatch = undefined;
+  }
+
+  /** A stuck job gets one more run on a fresh core; stuck again, it fails. */
+  private onStall(): void {
+    const job = this.active;
+    this.stopStallWatch();
+    this.discardEngine();
+    if (!job) return;
+    if (!job.stalled) {
+      job.stalled = true;
+      job.posted = false;
+      if (job.kind === 'run') job.log.length = 0;
+      this.active = undefined;
+      this.queue.unshift(job);
+      void this.next();
+      return;
+    }
+    this.onCrash(`FFmpeg stopped answering for ${Math.round(this.stallLimitMs / 1000)} s`);
   }
 
   private cancel(job: Job & { kind: 'run' }): void {
@@ -153,6 +208,7 @@ export class WasmFfmpeg implements FfmpegPort {
   }
 
   private finish(job: Job & { kind: 'run' }, session: FfmpegSession): void {
+    this.stopStallWatch();
     this.active = undefined;
     job.done(session);
     void this.next();
@@ -161,11 +217,14 @@ export class WasmFfmpeg implements FfmpegPort {
   private onMessage(message: FromWorker): void {
     const job = this.active;
     if (!job) return;
+    this.silentChecks = 0;
+    if (message.kind === 'executed') this.stopStallWatch();
     if ('wasmMemoryBytes' in message) {
       this.wasmMemoryBytes = Math.max(this.wasmMemoryBytes, message.wasmMemoryBytes);
     }
     if (job.kind === 'probe') {
       if (message.kind !== 'probed') return;
+      this.stopStallWatch();
       this.active = undefined;
       job.done(message.json);
       void this.next();
@@ -184,6 +243,7 @@ export class WasmFfmpeg implements FfmpegPort {
   /** A worker that dies mid-job (out of memory, a crash in the core) fails that job. */
   private onCrash(reason: string): void {
     const job = this.active;
+    this.stopStallWatch();
     this.discardEngine();
     if (!job) return;
     if (job.kind === 'probe') {
@@ -224,7 +284,7 @@ export class WasmFfmpeg implements FfmpegPort {
     let reason = 'no FFmpeg core to load';
     for (const core of [...this.cores]) {
       try {
-        return { worker: await loadWorker(CORE_URLS[core]), core };
+        return { worker: await loadWorker(this.createWorker(), CORE_URLS[core]), core };
       } catch (error) {
         reason = error instanceof Error ? error.message : String(error);
         if (core === 'multi-thread') this.cores.splice(this.cores.indexOf(core), 1);
@@ -234,8 +294,7 @@ export class WasmFfmpeg implements FfmpegPort {
   }
 }
 
-function loadWorker(urls: CoreUrls): Promise<Worker> {
-  const worker = new Worker(new URL('./ffmpeg_worker.ts', import.meta.url), { type: 'module' });
+function loadWorker(worker: Worker, urls: CoreUrls): Promise<Worker> {
   return new Promise<Worker>((resolve, reject) => {
     const failed = (reason: string) => {
       clearTimeout(timer);

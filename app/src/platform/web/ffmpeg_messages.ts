@@ -22,6 +22,8 @@ export type FromWorker =
   | { kind: 'loadFailed'; message: string }
   | { kind: 'log'; line: string }
   | { kind: 'progress'; statistics: FfmpegStatistics }
+  /** FFmpeg has returned; copying the outputs out says nothing for as long as it takes. */
+  | { kind: 'executed' }
   | {
       kind: 'ran';
       returnCode: number;

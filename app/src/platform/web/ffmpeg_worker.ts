@@ -134,6 +134,7 @@ async function run(args: string[], fontDirectories: string[]): Promise<void> {
       log(errorText(error));
     } finally {
       ffmpeg.reset();
+      post({ kind: 'executed' });
     }
     if (returnCode === 0) {
       const failure = await job.saveOutputs();
