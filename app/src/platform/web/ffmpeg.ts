@@ -27,7 +27,7 @@ const LOAD_TIME_LIMIT_MS = 60_000;
  * stuck inside the core (a thread that never comes back holds the whole core), and would
  * otherwise keep every later job waiting for good.
  */
-const STALL_LIMIT_MS = 90_000;
+const STALL_LIMIT_MS = 60_000;
 /** Silence is judged over several checks, so one late timer after a frozen page is no stall. */
 const STALL_CHECKS = 6;
 
