@@ -1,7 +1,11 @@
 export type PickKind = 'video' | 'audio' | 'media' | 'any';
 
 export interface PickedFile {
-  /** A copy of the picked file in app storage. */
+  /**
+   * An app storage path the files port and FFmpeg read the picked file through. In the
+   * browser it is the file where the user keeps it, read in place and never written to;
+   * it lasts until the page is closed. Keep a copy for anything that must outlive that.
+   */
   path: string;
   name: string;
   size: number;

@@ -4,6 +4,8 @@ export interface FileInfo {
   path: string;
   size: number;
   isDirectory: boolean;
+  /** When a file was last written, in milliseconds since the epoch; absent for a folder. */
+  modifiedMs?: number;
 }
 
 /**

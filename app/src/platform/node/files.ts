@@ -69,8 +69,8 @@ export class NodeFiles implements FilesPort {
     return this.guard('Cannot read file status', path, async () => {
       const found = await stat(await this.local(path));
       const isDirectory = found.isDirectory();
-      const size = isDirectory ? 0 : found.size;
-      return { path: joinAppPath(appPathSegments(path)), size, isDirectory };
+      const info = { path: joinAppPath(appPathSegments(path)), size: 0, isDirectory };
+      return isDirectory ? info : { ...info, size: found.size, modifiedMs: found.mtimeMs };
     });
   }
 

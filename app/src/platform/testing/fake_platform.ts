@@ -6,6 +6,7 @@ import { FakeClock } from './fake_clock';
 import { FakeDeviceInfo } from './fake_device_info';
 import { FakeDownloads } from './fake_downloads';
 import { FakeFfmpeg } from './fake_ffmpeg';
+import { FakeFilePicker } from './fake_file_picker';
 import { FakeGoogleSignIn } from './fake_google_sign_in';
 import { FakeHttp } from './fake_http';
 import { FakeMediaScanner } from './fake_media_scanner';
@@ -41,12 +42,14 @@ export interface FakePlatform {
   videoThumbnail: FakeVideoThumbnail;
   audioPlayer: FakeAudioPlayers;
   speechRecognition: FakeSpeechRecognition;
+  filePicker: FakeFilePicker;
 }
 
 /**
  * Replaces the whole registry with fresh fakes: online on Wi-Fi, no name resolver (as in a
  * browser), nothing scripted on HTTP, empty storage, a clock that moves only on `advance`,
- * an account chooser that yields a token, and a back button only the test presses.
+ * an account chooser that yields a token, a file picker that is closed unless the test
+ * queues a pick, and a back button only the test presses.
  * `overrides` replace or add adapters and come back typed as given.
  */
 export function installFakePlatform<O extends Partial<Platform> = object>(
@@ -74,6 +77,7 @@ export function installFakePlatform<O extends Partial<Platform> = object>(
     videoThumbnail: new FakeVideoThumbnail(),
     audioPlayer: new FakeAudioPlayers(),
     speechRecognition: new FakeSpeechRecognition(),
+    filePicker: new FakeFilePicker(),
   };
   const installed = { ...fakes, ...overrides };
   resetPlatform();

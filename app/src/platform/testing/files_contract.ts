@@ -62,10 +62,21 @@ export function describeFilesContract(name: string, setup: () => Promise<FilesFi
       await files.writeFile('/documents/fonts/inner.ttf', bytes('not listed'));
 
       expect(await files.list('/documents')).toEqual([
-        { path: '/documents/a.srt', size: 1, isDirectory: false },
-        { path: '/documents/b.srt', size: 5, isDirectory: false },
+        { path: '/documents/a.srt', size: 1, isDirectory: false, modifiedMs: expect.any(Number) },
+        { path: '/documents/b.srt', size: 5, isDirectory: false, modifiedMs: expect.any(Number) },
         { path: '/documents/fonts', size: 0, isDirectory: true },
       ]);
+    });
+
+    it('tells when a file was last written, and no time for a folder', async () => {
+      const before = Date.now();
+      await files.writeFile('/support/Audio/a.mp3', bytes('sound'));
+      const written = await files.stat('/support/Audio/a.mp3');
+
+      // File systems keep whole seconds or less; a second either side is the same write.
+      expect(written.modifiedMs).toBeGreaterThanOrEqual(before - 1000);
+      expect(written.modifiedMs).toBeLessThanOrEqual(Date.now() + 1000);
+      expect((await files.stat('/support/Audio')).modifiedMs).toBeUndefined();
     });
 
     it('has the three roots on demand', async () => {

@@ -2,7 +2,7 @@ import { FileSystemError } from '../errors';
 import type { AppDirectory, FileInfo, FilesPort } from '../files';
 import { appPathSegments, joinAppPath, rootPath } from '../app_storage';
 
-type Entry = Uint8Array | 'directory';
+type Entry = { bytes: Uint8Array; modifiedMs: number } | 'directory';
 
 /**
  * App storage held in memory, with the path rules and failures of the real adapters.
@@ -19,7 +19,9 @@ export class MemoryFiles implements FilesPort {
 
   get files(): ReadonlyMap<string, Uint8Array> {
     const files = new Map<string, Uint8Array>();
-    for (const [path, entry] of this.entries) if (entry !== 'directory') files.set(path, entry);
+    for (const [path, entry] of this.entries) {
+      if (entry !== 'directory') files.set(path, entry.bytes);
+    }
     return files;
   }
 
@@ -45,7 +47,16 @@ export class MemoryFiles implements FilesPort {
     if (this.entries.get(joinAppPath(segments)) === 'directory') {
       throw new FileSystemError('Cannot write file', path, 'is a directory');
     }
-    this.entries.set(joinAppPath(segments), data.slice());
+    this.entries.set(joinAppPath(segments), { bytes: data.slice(), modifiedMs: Date.now() });
+  }
+
+  /** Sets a stored file's modification time, as copying tools that keep it do. */
+  setModifiedMs(path: string, modifiedMs: number): void {
+    const key = normal(path);
+    const entry = this.entry(key, path, 'Cannot set file time');
+    if (entry === 'directory')
+      throw new FileSystemError('Cannot set file time', path, 'is a directory');
+    this.entries.set(key, { ...entry, modifiedMs });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -93,7 +104,7 @@ export class MemoryFiles implements FilesPort {
   private storedFile(path: string, message: string): Uint8Array {
     const entry = this.entry(normal(path), path, message);
     if (entry === 'directory') throw new FileSystemError(message, path, 'is a directory');
-    return entry;
+    return entry.bytes;
   }
 
   /** Creates each folder along `segments`; a file in the way is a failure. */
@@ -117,5 +128,5 @@ function parentOf(path: string): string {
 
 function info(path: string, entry: Entry): FileInfo {
   if (entry === 'directory') return { path, size: 0, isDirectory: true };
-  return { path, size: entry.byteLength, isDirectory: false };
+  return { path, size: entry.bytes.byteLength, isDirectory: false, modifiedMs: entry.modifiedMs };
 }

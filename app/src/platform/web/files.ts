@@ -1,5 +1,7 @@
 import type { AppDirectory, FileInfo, FilesPort } from '../files';
 import { appPathSegments, asFileSystemError, joinAppPath, rootPath } from '../app_storage';
+import { FileSystemError } from '../errors';
+import { forgetPickedFile, isPickedPath, pickedFile } from './picked_files';
 
 type Handle = FileSystemDirectoryHandle | FileSystemFileHandle;
 
@@ -30,6 +32,8 @@ function* pieces(data: Uint8Array): Generator<Uint8Array<ArrayBuffer>> {
 /**
  * App storage in the Origin Private File System: "/documents/a.srt" is the file "a.srt" in
  * the folder "documents" of the origin's private root. Root folders are created on demand.
+ * Picked files (`picked_files.ts`) are read where they lie, through their own paths, and
+ * cannot be written.
  */
 export class OpfsFiles implements FilesPort {
   async directory(kind: AppDirectory): Promise<string> {
@@ -40,7 +44,7 @@ export class OpfsFiles implements FilesPort {
 
   readFile(path: string): Promise<Uint8Array> {
     return asFileSystemError('Cannot read file', path, async () => {
-      const file = await (await this.fileHandle(path)).getFile();
+      const file = pickedFile(path) ?? (await (await this.fileHandle(path)).getFile());
       return new Uint8Array(await file.arrayBuffer());
     });
   }
@@ -48,7 +52,7 @@ export class OpfsFiles implements FilesPort {
   /** The file itself, which the browser reads from disk as it is read. */
   file(path: string): Promise<File> {
     return asFileSystemError('Cannot read file', path, async () => {
-      return (await this.fileHandle(path)).getFile();
+      return pickedFile(path) ?? (await this.fileHandle(path)).getFile();
     });
   }
 
@@ -64,6 +68,7 @@ export class OpfsFiles implements FilesPort {
 
   exists(path: string): Promise<boolean> {
     return asFileSystemError('Cannot read file status', path, async () => {
+      if (pickedFile(path)) return true;
       try {
         await this.handle(path);
         return true;
@@ -76,7 +81,10 @@ export class OpfsFiles implements FilesPort {
 
   stat(path: string): Promise<FileInfo> {
     return asFileSystemError('Cannot read file status', path, async () => {
-      return this.info(joinAppPath(appPathSegments(path)), await this.handle(path));
+      const normal = joinAppPath(appPathSegments(path));
+      const picked = pickedFile(path);
+      if (picked) return fileInfo(normal, picked);
+      return this.info(normal, await this.handle(path));
     });
   }
 
@@ -100,6 +108,7 @@ export class OpfsFiles implements FilesPort {
 
   remove(path: string): Promise<void> {
     return asFileSystemError('Cannot delete', path, async () => {
+      if (pickedFile(path)) return forgetPickedFile(path);
       const segments = appPathSegments(path);
       const parent = await this.folder(segments.slice(0, -1), false);
       await parent.removeEntry(segments.at(-1) as string, { recursive: true });
@@ -109,11 +118,13 @@ export class OpfsFiles implements FilesPort {
   copy(from: string, to: string): Promise<void> {
     return asFileSystemError('Cannot copy file', from, async () => {
       // A File is a Blob, so the copy streams from disk to disk.
-      await this.write(to, [await (await this.fileHandle(from)).getFile()]);
+      await this.write(to, [pickedFile(from) ?? (await (await this.fileHandle(from)).getFile())]);
     });
   }
 
   private async write(path: string, data: Iterable<FileSystemWriteChunkType>): Promise<void> {
+    if (isPickedPath(path))
+      throw new FileSystemError('Cannot write file', path, 'Read-only file system');
     const segments = appPathSegments(path);
     const parent = await this.folder(segments.slice(0, -1), true);
     const file = await parent.getFileHandle(segments.at(-1) as string, { create: true });
@@ -159,6 +170,10 @@ export class OpfsFiles implements FilesPort {
 
   private async info(path: string, handle: Handle): Promise<FileInfo> {
     if (handle.kind === 'directory') return { path, size: 0, isDirectory: true };
-    return { path, size: (await handle.getFile()).size, isDirectory: false };
+    return fileInfo(path, await handle.getFile());
   }
+}
+
+function fileInfo(path: string, file: File): FileInfo {
+  return { path, size: file.size, isDirectory: false, modifiedMs: file.lastModified };
 }

@@ -6,6 +6,7 @@ import { SystemClock } from './clock';
 import { browserDeviceInfo } from './device_info';
 import { BrowserDownloads } from './downloads';
 import { WasmFfmpeg } from './ffmpeg';
+import { BrowserFilePicker } from './file_picker';
 import { OpfsFiles } from './files';
 import { IndexedDbStore } from './key_value_store';
 import { browserMediaScanner } from './media_scanner';
@@ -38,6 +39,7 @@ export type WebAdapters = Pick<
   | 'videoThumbnail'
   | 'audioPlayer'
   | 'speechRecognition'
+  | 'filePicker'
 >;
 
 /** The browser adapters of the ports start-up uses; start-up adds the others beside them. */
@@ -61,5 +63,6 @@ export function webAdapters(): WebAdapters {
     videoThumbnail: new CanvasVideoThumbnail(),
     audioPlayer: new HtmlAudioPlayers(),
     speechRecognition: new WebSpeechRecognition(),
+    filePicker: new BrowserFilePicker(),
   };
 }
