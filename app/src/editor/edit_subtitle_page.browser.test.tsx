@@ -1,0 +1,284 @@
+import { act, type ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import {
+  contrastAndTargetViolations,
+  faintPlaceholders,
+  smallTouchTargets,
+} from '../../test/accessibility';
+import { FakeSupabaseDb, TEST_SESSION } from '../../test/fake_supa';
+import { mountScreen, type MountedScreen } from '../../test/mount_screen';
+import { saveScreenshot } from '../../test/screenshots';
+import { PlatformError } from '../platform/errors';
+import { FakeAudioPlayer, FakeAudioPlayers } from '../platform/testing/fake_audio_player';
+import { FakeClock } from '../platform/testing/fake_clock';
+import { installPlatform } from '../platform/registry';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { makeClip } from '../platform/testing/wasm_media';
+import { OpfsFiles } from '../platform/web/files';
+import { HtmlAudioPlayers } from '../platform/web/audio_player';
+import { parseSrtContent } from '../subtitle/srt_utility';
+import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
+import { useNavigator } from '../ui/navigator';
+import { EditSubtitlePage } from './edit_subtitle_page';
+import {
+  AUDIO_NOT_PLAYABLE,
+  SUBTITLE_TEXT_HINT,
+  VIDEO_SOUND_NOT_PLAYABLE,
+} from './edit_subtitle_page_state';
+
+const AUDIO_PATH = '/support/Audio/interview.mp3';
+const VIDEO_PATH = '/support/Video/edit_subtitle_page_clip.mp4';
+
+/** Two cues, the first of two lines, as the transcription service returns them. */
+function record(userFilePath: string | undefined): VelmirSubtitleObject {
+  return {
+    resultId: 'result-7',
+    entries: [
+      new SubtitleEntry(1, 0, 2_500_000, 'سلام به همه\nخوش آمدید'),
+      new SubtitleEntry(2, 2_500_000, 3_723_004_000, 'این یک آزمایش است'),
+    ],
+    diamondAmount: 3,
+    userFilePath,
+    updateAt: new Date('2025-03-07T11:00:00Z'),
+  };
+}
+
+/** The record's cues as the field shows them. */
+const RECORD_SRT =
+  '1\n00:00:00.000 --> 00:00:02.500\nسلام به همه\nخوش آمدید\n\n' +
+  '2\n00:00:02.500 --> 01:02:03.004\nاین یک آزمایش است\n\n';
+
+const nativeTextSetter = Object.getOwnPropertyDescriptor(
+  HTMLTextAreaElement.prototype,
+  'value',
+)!.set!;
+
+/** Ionic buttons take `disabled` as a property and reflect it to the attribute later. */
+const isDisabled = (element: Element | null | undefined) =>
+  (element as (Element & { disabled?: boolean }) | null | undefined)?.disabled;
+
+/** Players whose loading fails, as a file the device cannot decode. */
+class UnplayablePlayers extends FakeAudioPlayers {
+  override create(): FakeAudioPlayer {
+    const player = super.create();
+    player.failures.set(
+      'setSource',
+      new PlatformError('AudioError', 'Audio cannot be played (MEDIA_ERR_SRC_NOT_SUPPORTED)'),
+    );
+    return player;
+  }
+}
+
+/** A screen under the result page that opens it, as the intake screen does. */
+function Opener({ result }: { result: VelmirSubtitleObject }) {
+  const navigator = useNavigator();
+  return (
+    <div data-screen="Opener">
+      <button
+        type="button"
+        onClick={() => void navigator.push(<EditSubtitlePage velmirSubtitleObject={result} />)}
+      >
+        نتیجه
+      </button>
+    </div>
+  );
+}
+
+describe('EditSubtitlePage', () => {
+  let mounted: MountedScreen | undefined;
+
+  afterEach(async () => {
+    await mounted?.unmount();
+    mounted = undefined;
+  });
+
+  async function mountPage(
+    screen: ReactElement,
+    fakes: FakePlatform = installFakePlatform({
+      clock: new FakeClock(new Date(2025, 2, 7, 15, 4, 9).getTime()),
+    }),
+  ) {
+    const supa = new FakeSupabaseDb();
+    supa.isInit = true;
+    supa.session = TEST_SESSION;
+    supa.userId = TEST_SESSION.userId;
+    supa.balance = 12;
+    supa.profileLoaded = true;
+    mounted = await mountScreen(screen, { fakes, supa, connectionStatus: 'wifi' });
+    await mounted.advance(0);
+    return { ...mounted, fakes };
+  }
+
+  const page = () => mounted!.container;
+  const field = () => page().querySelector('textarea');
+  const key = (name: string) => page().querySelector(`[data-key="${name}"]`);
+  const player = (fakes: FakePlatform) => fakes.audioPlayer.created[0] as FakeAudioPlayer;
+
+  async function edit(text: string) {
+    await act(async () => {
+      nativeTextSetter.call(field()!, text);
+      field()!.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  }
+
+  it('shows an audio result as SRT text beside its actions, with a player for the file', async () => {
+    const { fakes, button } = await mountPage(
+      <EditSubtitlePage velmirSubtitleObject={record(AUDIO_PATH)} />,
+    );
+    expect(field()?.value).toBe(RECORD_SRT);
+    expect(field()?.dir).toBe('rtl');
+    expect(field()?.rows).toBe(14);
+    expect(field()?.placeholder).toBe(SUBTITLE_TEXT_HINT);
+    expect(button('کپی متن')?.textContent).toBe('متن');
+    expect(button('ذخیره SRT')?.textContent).toBe('SRT');
+    expect(player(fakes).sources).toEqual([{ path: AUDIO_PATH }]);
+
+    player(fakes).loadDuration(3_723_004_000);
+    await mounted!.advance(0);
+    expect(await contrastAndTargetViolations()).toEqual([]);
+    expect(smallTouchTargets()).toEqual([]);
+    expect(faintPlaceholders()).toEqual([]);
+    await saveScreenshot('edit-subtitle-page-audio-412x915');
+  });
+
+  it('plays the transcribed audio from the player controls', async () => {
+    const { fakes } = await mountPage(
+      <EditSubtitlePage velmirSubtitleObject={record(AUDIO_PATH)} />,
+    );
+    await mounted!.tap(key('play_button')!);
+    expect(player(fakes).calls).toContain('play');
+    expect(player(fakes).state).toBe('playing');
+    expect(isDisabled(key('play_button'))).toBe(true);
+    expect(isDisabled(key('pause_button'))).toBe(false);
+  });
+
+  it('copies only the spoken text of what the field holds, one line per text line, without a notice', async () => {
+    const { fakes, button, notice } = await mountPage(
+      <EditSubtitlePage velmirSubtitleObject={record(AUDIO_PATH)} />,
+    );
+    await mounted!.tap(button('کپی متن')!);
+    await edit(RECORD_SRT.replace('این یک آزمایش است', 'این یک آزمون است'));
+    await mounted!.tap(button('کپی متن')!);
+    expect(fakes.clipboard.written).toEqual([
+      'سلام به همه\nخوش آمدید\nاین یک آزمایش است',
+      'سلام به همه\nخوش آمدید\nاین یک آزمون است',
+    ]);
+    expect(notice()).toBeUndefined();
+  });
+
+  it('saves the edited text as an SRT file in Download/VelmirSrt', async () => {
+    const { fakes, button, notice } = await mountPage(
+      <EditSubtitlePage velmirSubtitleObject={record(AUDIO_PATH)} />,
+    );
+    await edit(RECORD_SRT.replace('خوش آمدید', 'خیلی خوش آمدید'));
+    await mounted!.tap(button('ذخیره SRT')!);
+    await mounted!.advance(0);
+
+    const saved = fakes.downloads.files.get('VelmirSrt/vel250307_030409.srt');
+    expect(saved?.mimeType).toBe('application/x-subrip');
+    const cues = parseSrtContent(new TextDecoder().decode(saved?.data));
+    expect(
+      cues.map(({ number, startTime, endTime, text }) => [number, startTime, endTime, text]),
+    ).toEqual([
+      [1, 0, 2_500_000, 'سلام به همه\nخیلی خوش آمدید'],
+      [2, 2_500_000, 3_723_004_000, 'این یک آزمایش است'],
+    ]);
+    expect(notice()).toBe('فایل vel250307_030409.srt در پوشه Download/VelmirSrt ذخیره شد');
+  });
+
+  it('shows the text without a player when the media file is gone', async () => {
+    const { fakes, button } = await mountPage(
+      <EditSubtitlePage velmirSubtitleObject={record(undefined)} />,
+    );
+    expect(field()?.value).toBe(RECORD_SRT);
+    expect(button('ذخیره SRT')).toBeDefined();
+    expect(page().querySelector('.player-widget')).toBeNull();
+    expect(fakes.audioPlayer.created.every((created) => created.sources.length === 0)).toBe(true);
+  });
+
+  it('shows an empty page without a record', async () => {
+    const { button } = await mountPage(<EditSubtitlePage />);
+    expect(field()).toBeNull();
+    expect(button('کپی متن')).toBeUndefined();
+    expect(page().querySelector('.player-widget')).toBeNull();
+  });
+
+  it('shows the stored cues again on reopening after an edit, and releases each player on closing', async () => {
+    const { fakes, button, pressBack, shownScreen } = await mountPage(
+      <Opener result={record(AUDIO_PATH)} />,
+    );
+    await mounted!.tap(button('نتیجه')!);
+    await edit('متن دیگری');
+    await pressBack();
+    expect(shownScreen()).toBe('Opener');
+    expect(fakes.audioPlayer.created.map((created) => created.released)).toEqual([true]);
+
+    await mounted!.tap(button('نتیجه')!);
+    expect(field()?.value).toBe(RECORD_SRT);
+  });
+
+  it.each([
+    ['an audio file', AUDIO_PATH, AUDIO_NOT_PLAYABLE],
+    ['a video file', VIDEO_PATH, VIDEO_SOUND_NOT_PLAYABLE],
+  ])('says so in place of the player when %s cannot be played', async (_, path, note) => {
+    const { fakes, text } = await mountPage(
+      <EditSubtitlePage velmirSubtitleObject={record(path)} />,
+      installFakePlatform({ audioPlayer: new UnplayablePlayers() }),
+    );
+    expect(field()?.value).toBe(RECORD_SRT);
+    expect(text()).toContain(note);
+    expect(page().querySelector('.player-widget')).toBeNull();
+    expect(fakes.reporter.reports).toEqual([
+      expect.objectContaining({ kind: 'exception', tags: { operation: 'loadResultMedia' } }),
+    ]);
+  });
+});
+
+describe('EditSubtitlePage with a video result', () => {
+  const files = new OpfsFiles();
+  let mounted: MountedScreen | undefined;
+
+  // Chromium plays media only on a page the user has interacted with, as a phone's tap does.
+  beforeAll(async () => {
+    await makeClip(VIDEO_PATH, { seconds: 2 });
+    const button = document.createElement('button');
+    button.textContent = 'start';
+    document.body.append(button);
+    await userEvent.click(button);
+    button.remove();
+  }, 60_000);
+
+  afterAll(async () => {
+    // Nothing to remove when making the clip failed.
+    await files.remove(VIDEO_PATH).catch(() => undefined);
+  });
+
+  afterEach(async () => {
+    await mounted?.unmount();
+    mounted = undefined;
+  });
+
+  it("shows the text view and plays the video's sound", async () => {
+    const fakes = installFakePlatform();
+    installPlatform({ audioPlayer: new HtmlAudioPlayers(files) });
+    mounted = await mountScreen(<EditSubtitlePage velmirSubtitleObject={record(VIDEO_PATH)} />, {
+      fakes,
+      connectionStatus: 'wifi',
+    });
+    const times = () =>
+      [...mounted!.container.querySelectorAll('.player-widget__time')].map(
+        (time) => time.textContent,
+      );
+    // Until playback moves, the position's place shows the length too.
+    await expect.poll(times, { timeout: 10_000 }).toEqual(['۰:۰۰:۰۲', '۰:۰۰:۰۲']);
+    expect(mounted.container.querySelector('textarea')?.value).toBe(RECORD_SRT);
+
+    const play = mounted.container.querySelector('[data-key="play_button"]')!;
+    await mounted.tap(play);
+    await expect.poll(() => times()[0], { timeout: 5_000 }).toBe('۰:۰۰:۰۱');
+    expect(isDisabled(play)).toBe(true);
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+});

@@ -1,0 +1,154 @@
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { copyOutline, download } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { AudioPlayer } from '../platform/audio_player';
+import { saveSrtToDevice } from '../subtitle/utilities';
+import { AppBarBackButton, CustomAppBar } from '../ui/custom_appbar';
+import { PlayerWidget } from '../ui/player_widget';
+import type { ScreenArguments } from '../ui/screen_table';
+import {
+  AUDIO_NOT_PLAYABLE,
+  SUBTITLE_FIELD_LINES,
+  SUBTITLE_TEXT_HINT,
+  VIDEO_SOUND_NOT_PLAYABLE,
+  copySubtitleText,
+  createResultPlayer,
+  initialSubtitleText,
+  loadResultMedia,
+  releaseResultPlayer,
+  resultViewOf,
+} from './edit_subtitle_page_state';
+import './edit_subtitle_page.css';
+
+/** Whether the transcribed media could be put into the player. */
+type MediaState = 'loading' | 'ready' | 'unplayable';
+
+/**
+ * The page's one player, made when the page opens and released when it closes; the media
+ * file goes into it after the first drawing.
+ */
+function useResultPlayer(path: string | undefined) {
+  const [player, setPlayer] = useState<AudioPlayer | undefined>(undefined);
+  const [media, setMedia] = useState<MediaState>('loading');
+  useEffect(() => {
+    const created = createResultPlayer();
+    let shown = true;
+    setPlayer(created);
+    if (path !== undefined) {
+      void loadResultMedia(created, path).then((playable) => {
+        if (shown) setMedia(playable ? 'ready' : 'unplayable');
+      });
+    }
+    return () => {
+      shown = false;
+      releaseResultPlayer(created);
+    };
+  }, [path]);
+  return { player, media };
+}
+
+interface TextViewProps {
+  text: string;
+  onTextChange: (text: string) => void;
+  /** Present when the page plays the transcribed media under the text. */
+  player: AudioPlayer | undefined;
+  media: MediaState;
+  /** Said in the player's place when the media cannot be played. */
+  unplayableNote: string;
+}
+
+/** The SRT text to read and edit, with copy and save beside it and the player below. */
+function SubtitleTextView({ text, onTextChange, player, media, unplayableNote }: TextViewProps) {
+  return (
+    <div className="edit-subtitle-page">
+      <div className="edit-subtitle-page__field">
+        <textarea
+          className="edit-subtitle-page__text"
+          dir="rtl"
+          rows={SUBTITLE_FIELD_LINES}
+          aria-label="متن زیرنویس"
+          placeholder={SUBTITLE_TEXT_HINT}
+          value={text}
+          onChange={(event) => onTextChange(event.target.value)}
+        />
+        <div className="edit-subtitle-page__actions">
+          <IonButton
+            fill="clear"
+            className="edit-subtitle-page__action"
+            aria-label="کپی متن"
+            onClick={() => void copySubtitleText(text)}
+          >
+            <span className="edit-subtitle-page__action-face">
+              <IonIcon icon={copyOutline} aria-hidden="true" />
+              <span>متن</span>
+            </span>
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className="edit-subtitle-page__action"
+            aria-label="ذخیره SRT"
+            onClick={() => void saveSrtToDevice(text)}
+          >
+            <span className="edit-subtitle-page__action-face">
+              <IonIcon icon={download} aria-hidden="true" />
+              <span>SRT</span>
+            </span>
+          </IonButton>
+        </div>
+      </div>
+      {player &&
+        (media === 'unplayable' ? (
+          <p className="edit-subtitle-page__note" role="status">
+            {unplayableNote}
+          </p>
+        ) : (
+          <div className="edit-subtitle-page__player">
+            <PlayerWidget player={player} />
+          </div>
+        ))}
+    </div>
+  );
+}
+
+/**
+ * Interim view of a video result until the styling screen exists: the same text view,
+ * playing the video file's sound, or saying that it cannot. The styling screen takes this
+ * branch's place.
+ */
+function VideoResultInterim(props: Omit<TextViewProps, 'unplayableNote'>) {
+  return <SubtitleTextView {...props} unplayableNote={VIDEO_SOUND_NOT_PLAYABLE} />;
+}
+
+/** A transcription result: its SRT text to copy and save, and its sound. */
+export function EditSubtitlePage({ velmirSubtitleObject }: ScreenArguments['EditSubtitlePage']) {
+  // Edits live only in the field: reopening the page shows the record's cues again.
+  const [text, setText] = useState(() => initialSubtitleText(velmirSubtitleObject));
+  const { player, media } = useResultPlayer(velmirSubtitleObject?.userFilePath);
+  const view = resultViewOf(velmirSubtitleObject);
+  const shownPlayer = velmirSubtitleObject?.userFilePath !== undefined ? player : undefined;
+
+  return (
+    <>
+      <CustomAppBar leading={<AppBarBackButton />} />
+      <IonContent data-screen="EditSubtitlePage">
+        {view === 'text' && (
+          <SubtitleTextView
+            text={text}
+            onTextChange={setText}
+            player={shownPlayer}
+            media={media}
+            unplayableNote={AUDIO_NOT_PLAYABLE}
+          />
+        )}
+        {view === 'video' && (
+          <VideoResultInterim
+            text={text}
+            onTextChange={setText}
+            player={shownPlayer}
+            media={media}
+          />
+        )}
+      </IonContent>
+    </>
+  );
+}
