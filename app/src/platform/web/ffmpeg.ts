@@ -7,6 +7,7 @@ import { PlatformError } from '../errors';
 import type { FfmpegJobOptions, FfmpegPort, FfmpegSession, MediaInformation } from '../ffmpeg';
 import { parseMediaInformation } from '../ffmpeg_arguments';
 import type { CoreUrls, FromWorker, ToWorker } from './ffmpeg_messages';
+import { pickedFilesAmong } from './picked_files';
 
 export type CoreKind = 'multi-thread' | 'single-thread';
 
@@ -109,7 +110,12 @@ export class WasmFfmpeg implements FfmpegPort {
   run(args: string[], options: FfmpegJobOptions = {}): Promise<FfmpegSession> {
     if (options.signal?.aborted) return Promise.resolve({ returnCode: CANCELLED, log: '' });
     return new Promise((done, fail) => {
-      const message: ToWorker = { kind: 'run', args, fontDirectories: this.fontDirectories };
+      const message: ToWorker = {
+        kind: 'run',
+        args,
+        fontDirectories: this.fontDirectories,
+        picked: pickedFilesAmong(args),
+      };
       const job: Job = { kind: 'run', message, options, log: [], done, fail, posted: false };
       options.signal?.addEventListener('abort', () => this.cancel(job), { once: true });
       this.enqueue(job);
@@ -118,7 +124,8 @@ export class WasmFfmpeg implements FfmpegPort {
 
   async probe(path: string): Promise<MediaInformation | null> {
     const json = await new Promise<string>((done, fail) => {
-      this.enqueue({ kind: 'probe', message: { kind: 'probe', path }, done, fail, posted: false });
+      const message: ToWorker = { kind: 'probe', path, picked: pickedFilesAmong([path]) };
+      this.enqueue({ kind: 'probe', message, done, fail, posted: false });
     });
     return parseMediaInformation(json);
   }

@@ -11,10 +11,13 @@ export interface CoreUrls {
   threadWorkerScript?: string;
 }
 
+/** Picked files a job reads, by app path; a File crosses to the worker without its bytes. */
+export type PickedFiles = [path: string, file: File][];
+
 export type ToWorker =
   | { kind: 'load'; urls: CoreUrls }
-  | { kind: 'run'; args: string[]; fontDirectories: string[] }
-  | { kind: 'probe'; path: string };
+  | { kind: 'run'; args: string[]; fontDirectories: string[]; picked: PickedFiles }
+  | { kind: 'probe'; path: string; picked: PickedFiles };
 
 export type FromWorker =
   /** `threadPool` is the core's fixed number of thread workers, 0 for the single-thread core. */

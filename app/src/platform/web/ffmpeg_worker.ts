@@ -1,8 +1,8 @@
 // The ffmpeg.wasm core in a dedicated worker. A job's app storage paths are prepared in the
-// core's own file system: inputs are mounted read-only from the Origin Private File System
-// (WORKERFS reads the files where they lie), files named inside filter graphs and the
-// registered fonts are copied in, and outputs are written in memory, then copied back into
-// app storage and removed.
+// core's own file system: inputs are mounted read-only from the Origin Private File System,
+// or from the File the page hands over for a picked file (WORKERFS reads both where they
+// lie), files named inside filter graphs and the registered fonts are copied in, and outputs
+// are written in memory, then copied back into app storage and removed.
 
 import { errorText, FileSystemError } from '../errors';
 import {
@@ -15,6 +15,7 @@ import {
 } from '../ffmpeg_arguments';
 import { loggingArguments, PROGRESS_ARGUMENTS, ProgressReader } from '../ffmpeg_progress';
 import { OpfsFiles } from './files';
+import { registerPickedFile } from './picked_files';
 import type { CoreUrls, FromWorker, ToWorker } from './ffmpeg_messages';
 import { threadBound, withThreadBound } from './ffmpeg_threads';
 import { installReadAhead, type WorkerfsStreamOps } from './workerfs_read_ahead';
@@ -77,6 +78,7 @@ let onStderr: (line: string) => void = () => {};
 const post = (message: FromWorker) => scope.postMessage(message);
 
 scope.onmessage = ({ data }) => {
+  if (data.kind !== 'load') for (const [path, file] of data.picked) registerPickedFile(path, file);
   if (data.kind === 'load') void load(data.urls);
   else if (data.kind === 'run') void run(data.args, data.fontDirectories);
   else void probe(data.path);
