@@ -1,5 +1,6 @@
 import { ClientError, SocketError, TimeoutError } from './errors';
 import type { HttpBody, HttpPort, HttpRequest, HttpResponse } from './http';
+import { encodeMultipart } from './multipart';
 import { port } from './registry';
 import { assertSecureTransport } from './transport_policy';
 
@@ -9,6 +10,11 @@ export type FetchFailureMapper = (failure: unknown) => Error;
 export interface FetchHttpOptions {
   fetch: typeof globalThis.fetch;
   mapFailure: FetchFailureMapper;
+  /**
+   * The platform's fetch takes a stream as a request body over HTTP/1.1 (Node's does, a
+   * browser's does not), so upload progress can be counted as the body streams out.
+   */
+  streamsRequestBodies?: boolean;
 }
 
 function urlOf(input: RequestInfo | URL): string {
@@ -25,27 +31,44 @@ function headersOf(
   return input instanceof Request ? input.headers : undefined;
 }
 
-async function encodeBody(body: HttpBody | undefined): Promise<BodyInit | undefined> {
-  if (body === undefined || typeof body === 'string') return body;
-  if (body instanceof Uint8Array) return new Blob([body as Uint8Array<ArrayBuffer>]);
-  const form = new FormData();
-  for (const [name, value] of Object.entries(body.fields)) form.append(name, value);
-  for (const file of body.files) {
-    const bytes = await port('files').readFile(file.path);
-    form.append(
-      file.field,
-      new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.contentType }),
-      file.fileName,
-    );
-  }
-  return form;
+export interface EncodedBody {
+  body: string | Blob | undefined;
+  /** The type the encoding gives the body, for when the caller names none. */
+  contentType?: string;
+}
+
+/** A request body as fetch and XMLHttpRequest take it; files are read as they are sent. */
+export async function encodeRequestBody(body: HttpBody | undefined): Promise<EncodedBody> {
+  if (body === undefined || typeof body === 'string') return { body };
+  if (body instanceof Uint8Array) return { body: new Blob([body as Uint8Array<ArrayBuffer>]) };
+  const files = port('files');
+  return encodeMultipart(body, (path) => files.file(path));
+}
+
+type UploadProgress = NonNullable<HttpRequest['onUploadProgress']>;
+
+/** `body` as a stream that tells `onProgress` of every piece the transport takes. */
+function countedStream(body: Blob, onProgress: UploadProgress): ReadableStream<Uint8Array> {
+  let sent = 0;
+  return body.stream().pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        controller.enqueue(chunk);
+        sent += chunk.byteLength;
+        onProgress(sent, body.size);
+      },
+      flush() {
+        if (body.size === 0) onProgress(0, 0);
+      },
+    }),
+  );
 }
 
 /**
  * Socket and client failures name their peer, as the platforms' own errors do, so that
  * reports about the app's own backend can be told apart by host.
  */
-function namingPeer(error: Error, url: string): Error {
+export function namingPeer(error: Error, url: string): Error {
   const { hostname, origin, pathname } = new URL(url);
   if (error instanceof SocketError) {
     return new SocketError(
@@ -83,7 +106,11 @@ function lowerCaseHeaders(headers: Headers): Record<string, string> {
  * through `fetch`, passes the transport rule first; aborts by the caller stay abort errors
  * so those libraries recognise them.
  */
-export function createFetchHttp({ fetch: platformFetch, mapFailure }: FetchHttpOptions): HttpPort {
+export function createFetchHttp({
+  fetch: platformFetch,
+  mapFailure,
+  streamsRequestBodies = false,
+}: FetchHttpOptions): HttpPort {
   const mapped = (failure: unknown, url: string, signal: AbortSignal | null | undefined) =>
     signal?.aborted ? failure : namingPeer(mapFailure(failure), url);
 
@@ -136,6 +163,31 @@ export function createFetchHttp({ fetch: platformFetch, mapFailure }: FetchHttpO
     },
   });
 
+  const bodyInit = async (request: HttpRequest): Promise<RequestInit> => {
+    const encoded = await encodeRequestBody(request.body);
+    const headers = new Headers(request.headers);
+    const { onUploadProgress } = request;
+    if (!streamsRequestBodies || !onUploadProgress || encoded.body === undefined) {
+      if (encoded.contentType && !headers.has('content-type')) {
+        headers.set('content-type', encoded.contentType);
+      }
+      return { headers, body: encoded.body };
+    }
+    const blob =
+      typeof encoded.body === 'string'
+        ? new Blob([encoded.body], { type: 'text/plain;charset=UTF-8' })
+        : encoded.body;
+    const contentType = encoded.contentType ?? blob.type;
+    if (contentType && !headers.has('content-type')) headers.set('content-type', contentType);
+    // A stream has no length of its own; the form's is known, so the upload is not chunked.
+    headers.set('content-length', String(blob.size));
+    return {
+      headers,
+      body: countedStream(blob, onUploadProgress),
+      duplex: 'half',
+    } as RequestInit;
+  };
+
   const request = async (request: HttpRequest): Promise<HttpResponse> => {
     const deadline = new AbortController();
     const signal = request.signal
@@ -148,9 +200,8 @@ export function createFetchHttp({ fetch: platformFetch, mapFailure }: FetchHttpO
     try {
       const response = await guardedFetch(request.url, {
         method: request.method,
-        headers: request.headers,
-        body: await encodeBody(request.body),
         signal,
+        ...(await bodyInit(request)),
       });
       return wrapResponse(response);
     } catch (failure) {

@@ -24,6 +24,11 @@ export interface HttpRequest {
   /** Limit for the response head to arrive, in ms; TimeoutError when it runs out. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * Told how much of the body has gone out, as it goes (last with sentBytes = totalBytes);
+   * a stalled upload stops calling it.
+   */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 export interface HttpResponse {

@@ -1,9 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClientError, SocketError, TimeoutError, TlsError, TlsHandshakeError } from '../errors';
 import type { HttpPort } from '../http';
 import { installPlatform, resetPlatform } from '../registry';
 import { EMPTY_ANSWERS } from '../testing/empty_answers';
 import { MemoryFiles } from '../testing/memory_files';
+import { NodeFiles } from './files';
 import { createNodeHttp, mapNodeFetchFailure } from './http';
 import {
   closedPort,
@@ -212,6 +216,47 @@ describe('answers and bodies', () => {
     expect(file.name).toBe('clip.m4a');
     expect(file.type).toBe('application/octet-stream');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(Uint8Array.from([1, 2, 3]));
+  });
+
+  it('streams a form from disk with its length, telling the progress up to the whole body', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'upload-progress-'));
+    try {
+      const files = new NodeFiles(root);
+      const audioPath = `${await files.directory('temporary')}/long.m4a`;
+      const audio = new Uint8Array(1_000_000).map((_, index) => index % 251);
+      await files.writeFile(audioPath, audio);
+      installPlatform({ files });
+      const server = await started(httpServer((_request, response) => response.end()));
+      const progress: [number, number][] = [];
+      await http.request({
+        method: 'POST',
+        url: `${server.url}/subtitle3`,
+        body: {
+          kind: 'multipart',
+          fields: { language: 'en' },
+          files: [
+            { field: 'file', fileName: 'long.m4a', contentType: 'audio/mp4', path: audioPath },
+          ],
+        },
+        onUploadProgress: (sent, total) => progress.push([sent, total]),
+      });
+      const { headers, body } = server.requests[0]!;
+      expect(headers['content-length']).toBe(String(body.length));
+      expect(headers['transfer-encoding']).toBeUndefined();
+      expect(progress.length).toBeGreaterThan(1);
+      expect(progress.every(([, total]) => total === body.length)).toBe(true);
+      const sent = progress.map(([bytes]) => bytes);
+      expect(sent).toEqual([...sent].sort((a, b) => a - b));
+      expect(sent.at(-1)).toBe(body.length);
+      const form = await new Response(new Uint8Array(body), {
+        headers: { 'content-type': headers['content-type']! },
+      }).formData();
+      const received = Buffer.from(await (form.get('file') as File).arrayBuffer());
+      // Byte by byte, a deep comparison of a megabyte takes half a minute.
+      expect(received.equals(audio)).toBe(true);
+    } finally {
+      await rm(root, { recursive: true });
+    }
   });
 });
 

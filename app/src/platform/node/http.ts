@@ -41,7 +41,14 @@ export function mapNodeFetchFailure(failure: unknown): Error {
   return new ClientError(summary, { cause: failure });
 }
 
-/** HTTP on Node's own fetch (undici), for tests and the local stack. */
+/**
+ * HTTP on Node's own fetch (undici), for tests and the local stack. Upload progress counts
+ * the bytes of the body as undici takes them for the socket.
+ */
 export function createNodeHttp(): HttpPort {
-  return createFetchHttp({ fetch: globalThis.fetch, mapFailure: mapNodeFetchFailure });
+  return createFetchHttp({
+    fetch: globalThis.fetch,
+    mapFailure: mapNodeFetchFailure,
+    streamsRequestBodies: true,
+  });
 }

@@ -27,6 +27,8 @@ export interface RecordedRequest {
   body?: HttpBody;
   /** The caller dropped the response unread. */
   discarded: boolean;
+  /** The caller's upload listener, for an answer to tell how much of the body went out. */
+  onUploadProgress?: (sentBytes: number, totalBytes: number) => void;
 }
 
 interface Handler {
@@ -83,6 +85,7 @@ export class FakeHttp implements HttpPort {
       headers: lowerCased(new Headers(request.headers)),
       body: request.body,
       discarded: false,
+      ...(request.onUploadProgress && { onUploadProgress: request.onUploadProgress }),
     };
     const scripted = await this.answer(recorded, request.signal, request.timeoutMs);
     const bytes = bytesOf(scripted.body);

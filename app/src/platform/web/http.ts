@@ -1,6 +1,7 @@
 import { ClientError, SocketError, errorText } from '../errors';
 import { createFetchHttp } from '../fetch_http';
 import type { HttpPort } from '../http';
+import { requestThroughXhr } from './xhr_request';
 
 /**
  * The browser hides why a request failed behind one TypeError ("Failed to fetch"); refused,
@@ -13,9 +14,18 @@ export function mapBrowserFetchFailure(failure: unknown): Error {
   return new ClientError(errorText(failure), { cause: failure });
 }
 
+/**
+ * fetch for every request but those that want their upload progress told: those go through
+ * XMLHttpRequest, which reports it.
+ */
 export function createWebHttp(): HttpPort {
-  return createFetchHttp({
+  const viaFetch = createFetchHttp({
     fetch: globalThis.fetch.bind(globalThis),
     mapFailure: mapBrowserFetchFailure,
   });
+  return {
+    fetch: viaFetch.fetch,
+    request: (request) =>
+      request.onUploadProgress ? requestThroughXhr(request) : viaFetch.request(request),
+  };
 }
