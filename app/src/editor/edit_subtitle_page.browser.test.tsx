@@ -22,11 +22,7 @@ import { SubtitleEntry } from '../subtitle/subtitle_entery';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import { useNavigator } from '../ui/navigator';
 import { EditSubtitlePage } from './edit_subtitle_page';
-import {
-  AUDIO_NOT_PLAYABLE,
-  SUBTITLE_TEXT_HINT,
-  VIDEO_SOUND_NOT_PLAYABLE,
-} from './edit_subtitle_page_state';
+import { AUDIO_NOT_PLAYABLE, VIDEO_SOUND_NOT_PLAYABLE } from './edit_subtitle_page_state';
 
 const AUDIO_PATH = '/support/Audio/interview.mp3';
 const VIDEO_PATH = '/support/Video/edit_subtitle_page_clip.mp4';
@@ -130,7 +126,7 @@ describe('EditSubtitlePage', () => {
     expect(field()?.value).toBe(RECORD_SRT);
     expect(field()?.dir).toBe('rtl');
     expect(field()?.rows).toBe(14);
-    expect(field()?.placeholder).toBe(SUBTITLE_TEXT_HINT);
+    expect(field()?.placeholder).toBe('بعد از پردازش صدا، متن در این قسمت نمایش داده می‌شود.');
     expect(button('کپی متن')?.textContent).toBe('متن');
     expect(button('ذخیره SRT')?.textContent).toBe('SRT');
     expect(player(fakes).sources).toEqual([{ path: AUDIO_PATH }]);
@@ -280,5 +276,6 @@ describe('EditSubtitlePage with a video result', () => {
     await expect.poll(() => times()[0], { timeout: 5_000 }).toBe('۰:۰۰:۰۱');
     expect(isDisabled(play)).toBe(true);
     expect(fakes.reporter.reports).toEqual([]);
+    await saveScreenshot('edit-subtitle-page-video-interim-412x915');
   });
 });
