@@ -191,7 +191,7 @@ describe('EditSubtitlePage', () => {
     expect(field()?.value).toBe(RECORD_SRT);
     expect(button('ذخیره SRT')).toBeDefined();
     expect(page().querySelector('.player-widget')).toBeNull();
-    expect(fakes.audioPlayer.created.every((created) => created.sources.length === 0)).toBe(true);
+    expect(fakes.audioPlayer.created.map((created) => created.sources)).toEqual([[]]);
   });
 
   it('shows an empty page without a record', async () => {
