@@ -30,8 +30,3 @@ export function InputPickerSubtitlePlaceholder() {
 export function SubtitleGeneratorePlaceholder() {
   return <PlaceholderScreen screen="SubtitleGeneratore" title="تبدیل به متن" />;
 }
-
-/** In place of the result page until it exists. */
-export function EditSubtitlePagePlaceholder() {
-  return <PlaceholderScreen screen="EditSubtitlePage" title="زیرنویس" />;
-}

@@ -31,7 +31,7 @@ const LOADERS: Record<AnyScreenName, () => Promise<AnyScreen>> = {
   SubtitleGeneratore: () =>
     import('./placeholder_screen').then((module) => module.SubtitleGeneratorePlaceholder),
   EditSubtitlePage: () =>
-    import('./placeholder_screen').then((module) => module.EditSubtitlePagePlaceholder),
+    import('../editor/edit_subtitle_page').then((module) => module.EditSubtitlePage),
 };
 
 const loaded = new Map<AnyScreenName, AnyScreen>();
