@@ -4,10 +4,11 @@ import { withTimeout } from '../platform/time_limit';
 import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
 import { JSON_CONTENT_TYPE, MESSAGE_PATH, WELCOME_MESSAGE } from './service_contract';
 
-// The voice service's calls live beside this module; this is the one place to import them from.
+// The service host's calls live beside this module; this is the one place to import them from.
 export { _refreshAccessToken } from './access_token';
 export { _isLikelyBlockedHost } from './blocked_host';
 export { fetchSpeakersFromServer } from './speakers';
+export { callSubtitleAPI, type SubtitleUploadResult } from './subtitle_upload';
 export { generateVoice, processVoiceResponse } from './voice_generation';
 
 const MESSAGE_LIMIT_MS = 10_000;
