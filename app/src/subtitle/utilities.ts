@@ -44,7 +44,7 @@ export function generateFileName(): string {
 }
 
 /** Asks for the storage permission where the system has one (API level 32 and below). */
-async function storagePermissionGranted(): Promise<boolean> {
+export async function storagePermissionGranted(): Promise<boolean> {
   if (!(await smallerEqThanSDKVersion())) return true;
   return (await port('storagePermission').request()) === 'granted';
 }
