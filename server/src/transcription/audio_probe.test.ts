@@ -22,6 +22,19 @@ describe('probeAudioDuration', () => {
     expect(await probeAudioDuration(unnamed)).toBeCloseTo(2.5, 1);
   });
 
+  it('answers the real length of raw AAC that starts with silence', async () => {
+    // What intake sends for a video whose AAC track is copied out; ffprobe alone estimates
+    // its length from the quiet first frames' bit rate, many times too long.
+    const m4a = ffmpeg(
+      'quiet_start.m4a',
+      ...['-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=mono:d=20'],
+      ...['-f', 'lavfi', '-i', 'sine=duration=10'],
+      ...['-filter_complex', '[0][1]concat=n=2:v=0:a=1', '-c:a', 'aac', '-b:a', '128k'],
+    );
+    const aac = ffmpeg('quiet_start.aac', '-i', m4a, '-c:a', 'copy');
+    expect(await probeAudioDuration(aac)).toBeCloseTo(30, 0);
+  });
+
   it.each([
     [
       'text',
