@@ -1,6 +1,7 @@
-// The page the benchmark drives: it stages a file into app storage and times FFmpeg jobs
-// through the app's own wasm adapter.
+// The page the benchmark drives: it stages a file into app storage and times FFmpeg jobs and
+// probes through the app's own wasm adapter.
 import { WasmFfmpeg, type CoreKind } from '../app/src/platform/web/ffmpeg';
+import { probeReading, type ProbeReading } from './probe_reading';
 
 export interface BenchJob {
   returnCode: number;
@@ -10,12 +11,20 @@ export interface BenchJob {
   logTail: string;
 }
 
+export interface BenchProbe extends ProbeReading {
+  milliseconds: number;
+  core?: CoreKind;
+  wasmMemoryBytes: number;
+}
+
 export interface BenchPage {
   isolated: boolean;
   /** Streams `url` into app storage at `path` (an app path such as "/temporary/a.mp4"). */
   stage(url: string, path: string): Promise<number>;
   /** Loads `core` in a fresh adapter, then times `args` alone. */
   run(core: CoreKind, args: string[]): Promise<BenchJob>;
+  /** Loads `core` in a fresh adapter, then times one probe of `path` alone. */
+  probe(core: CoreKind, path: string): Promise<BenchProbe>;
 }
 
 async function stage(url: string, path: string): Promise<number> {
@@ -31,7 +40,8 @@ async function stage(url: string, path: string): Promise<number> {
   return (await file.getFile()).size;
 }
 
-async function run(core: CoreKind, args: string[]): Promise<BenchJob> {
+/** An adapter with `core` loaded, so that what is timed next is the job alone. */
+async function loaded(core: CoreKind): Promise<WasmFfmpeg> {
   const ffmpeg = new WasmFfmpeg({ cores: [core] });
   const warmUp = await ffmpeg.run([
     '-f',
@@ -45,6 +55,11 @@ async function run(core: CoreKind, args: string[]): Promise<BenchJob> {
     '-',
   ]);
   if (warmUp.returnCode !== 0) throw new Error(`the ${core} core did not start`);
+  return ffmpeg;
+}
+
+async function run(core: CoreKind, args: string[]): Promise<BenchJob> {
+  const ffmpeg = await loaded(core);
   const started = performance.now();
   const session = await ffmpeg.run(args);
   const milliseconds = performance.now() - started;
@@ -58,5 +73,19 @@ async function run(core: CoreKind, args: string[]): Promise<BenchJob> {
   };
 }
 
-const page: BenchPage = { isolated: globalThis.crossOriginIsolated, stage, run };
+async function probe(core: CoreKind, path: string): Promise<BenchProbe> {
+  const ffmpeg = await loaded(core);
+  const started = performance.now();
+  const information = await ffmpeg.probe(path);
+  const milliseconds = performance.now() - started;
+  const status = ffmpeg.status();
+  return {
+    milliseconds,
+    core: status.core,
+    wasmMemoryBytes: status.wasmMemoryBytes,
+    ...probeReading(information),
+  };
+}
+
+const page: BenchPage = { isolated: globalThis.crossOriginIsolated, stage, run, probe };
 (globalThis as { bench?: BenchPage }).bench = page;

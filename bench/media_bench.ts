@@ -1,14 +1,14 @@
-// Media engine benchmark (not a test): audio extraction from a generated 10-minute 1080p
-// video, by stream copy and as AAC at 128 kb/s, through the app's wasm adapter in Chromium
-// (each core, in a production build served with the app's isolation headers) and through
-// native FFmpeg, with the wasm/native ratio and the peak memory of the page's renderer
-// process, where the FFmpeg worker runs.
+// Media engine benchmark (not a test): the probe of a generated 10-minute 1080p video and the
+// extraction of its audio, by stream copy and as AAC at 128 kb/s, through the app's wasm
+// adapter in Chromium (each core, in a production build served with the app's isolation
+// headers) and through native FFmpeg, with the wasm/native ratio and the peak memory of the
+// page's renderer process, where the FFmpeg worker runs. The video is made in a temporary
+// folder and removed afterwards.
 //
 //   npx tsx bench/media_bench.ts        10 minutes of video (also part of npm run bench)
 //   npx tsx bench/media_bench.ts 60     a 60-second video, for a quick look
-import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,79 +17,62 @@ import { build, preview, type Plugin } from 'vite';
 import appConfig from '../app/vite.config';
 import { NodeFfmpeg } from '../app/src/platform/node/ffmpeg';
 import type { CoreKind } from '../app/src/platform/web/ffmpeg';
-import type { BenchJob, BenchPage } from './bench_page';
+import type { BenchPage } from './bench_page';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { printTable, secondsText } from './bench_table';
+import { generateBenchVideo } from './bench_video';
+import { COPY_AAC, ENCODE_AAC, extraction, type ExtractionJob } from './extraction_jobs';
+import { probeReading, type ProbeReading } from './probe_reading';
 
 const seconds = Number(process.argv[2] ?? 600);
-const work = join(tmpdir(), 'velmir-bench');
 const videoName = `video_${seconds}s_1080p.mp4`;
-const videoFile = join(work, 'temporary', videoName);
 const appVideo = `/temporary/${videoName}`;
 
-interface Job {
-  name: string;
-  codec: string[];
-  output: string;
-}
-
-const jobs: Job[] = [
-  { name: 'copy', codec: ['-c:a', 'copy'], output: '/temporary/bench_copy.aac' },
-  { name: 'AAC 128k', codec: ['-c:a', 'aac', '-b:a', '128k'], output: '/temporary/bench_aac.aac' },
-];
+const jobs = [COPY_AAC, ENCODE_AAC];
 const cores: CoreKind[] = ['multi-thread', 'single-thread'];
-
-/** The intake's extraction command for this job. */
-const extraction = (job: Job) => [
-  '-i',
-  appVideo,
-  '-vn',
-  '-map',
-  '0:a:0',
-  ...job.codec,
-  job.output,
-  '-y',
-];
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
-function generateVideo(): void {
-  if (existsSync(videoFile)) return;
+function generateVideo(videoFile: string): void {
   console.log(`generating ${seconds} s of 1080p video with AAC audio (native FFmpeg) ...`);
   const started = Date.now();
-  const result = spawnSync(
-    'ffmpeg',
-    [
-      ...[
-        '-v',
-        'error',
-        '-f',
-        'lavfi',
-        '-i',
-        `testsrc2=size=1920x1080:rate=30:duration=${seconds}`,
-      ],
-      ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
-      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '5M', '-pix_fmt', 'yuv420p'],
-      ...['-c:a', 'aac', '-b:a', '128k', '-shortest', videoFile, '-y'],
-    ],
-    { stdio: 'inherit' },
-  );
-  if (result.status !== 0) throw new Error('could not generate the benchmark video');
+  generateBenchVideo({ file: videoFile, seconds });
   console.log(
     `  ${mb(statSync(videoFile).size)} in ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );
 }
 
-async function nativeMs(job: Job): Promise<number> {
+/** A probe counts only when it read what intake needs: the length and the AAC track. */
+function checkProbe(engine: string, { duration, audioCodec }: ProbeReading): void {
+  if (Math.abs(Number(duration) - seconds) > 1 || audioCodec !== 'aac') {
+    throw new Error(
+      `the ${engine} probe read ${duration || 'no'} s and ${audioCodec || 'no'} audio`,
+    );
+  }
+}
+
+async function nativeMs(work: string, job: ExtractionJob): Promise<number> {
   const ffmpeg = new NodeFfmpeg({ storageRoot: work });
   const started = performance.now();
-  const session = await ffmpeg.run(extraction(job));
+  const session = await ffmpeg.run(extraction(job, appVideo));
   if (session.returnCode !== 0) throw new Error(`native ${job.name} failed:\n${session.log}`);
   return performance.now() - started;
 }
 
+async function nativeProbeMs(work: string): Promise<number> {
+  const ffmpeg = new NodeFfmpeg({ storageRoot: work });
+  const started = performance.now();
+  const information = await ffmpeg.probe(appVideo);
+  const milliseconds = performance.now() - started;
+  checkProbe('native', probeReading(information));
+  return milliseconds;
+}
+
 /** Builds the benchmark page as the app is built and serves it with the video beside it. */
-async function startServer(): Promise<{ url: string; close: () => Promise<void> }> {
+async function startServer(
+  work: string,
+  videoFile: string,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const root = join(import.meta.dirname, '../bench');
   const outDir = join(work, 'page');
   await build({ configFile: false, root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -154,15 +137,73 @@ const onPage = (page: Page) => ({
       core,
       args,
     ] as const),
+  probe: (core: CoreKind, path: string) =>
+    page.evaluate(
+      ([kind, target]) => (globalThis as { bench?: BenchPage }).bench!.probe(kind, target),
+      [core, path] as const,
+    ),
 });
 
-export async function runMediaBench(): Promise<void> {
-  await mkdir(join(work, 'temporary'), { recursive: true });
-  generateVideo();
-  const native = new Map<string, number>();
-  for (const job of jobs) native.set(job.name, await nativeMs(job));
+type Bench = ReturnType<typeof onPage>;
 
-  const server = await startServer();
+/** One measured step on a wasm core: its time and the core's memory; throws when it failed. */
+type WasmStep = (bench: Bench, core: CoreKind) => Promise<WasmOutcome>;
+
+interface WasmOutcome {
+  milliseconds: number;
+  core?: CoreKind;
+  wasmMemoryBytes: number;
+}
+
+const PROBE = 'probe';
+
+const wasmSteps: { name: string; step: WasmStep }[] = [
+  {
+    name: PROBE,
+    step: async (bench, core) => {
+      const probed = await bench.probe(core, appVideo);
+      checkProbe(`${core} wasm`, probed);
+      return probed;
+    },
+  },
+  ...jobs.map((job) => ({
+    name: job.name,
+    step: async (bench: Bench, core: CoreKind) => {
+      const outcome = await bench.run(core, extraction(job, appVideo));
+      if (outcome.returnCode !== 0)
+        throw new Error(`${core} ${job.name} failed:\n${outcome.logTail}`);
+      return outcome;
+    },
+  })),
+];
+
+export async function runMediaBench(): Promise<void> {
+  const work = await mkdtemp(join(tmpdir(), 'velmir-media-bench-'));
+  try {
+    await mkdir(join(work, 'temporary'));
+    const videoFile = join(work, 'temporary', videoName);
+    generateVideo(videoFile);
+    const native = new Map<string, number>([[PROBE, await nativeProbeMs(work)]]);
+    for (const job of jobs) native.set(job.name, await nativeMs(work, job));
+    const rows = await wasmRows(work, videoFile, native);
+    console.log(
+      `\nprobe and audio extraction of ${seconds} s of 1080p video (${mb(statSync(videoFile).size)})`,
+    );
+    printTable(
+      ['job', 'engine', 'wasm', 'native', 'wasm/native', 'renderer peak', 'rise', 'wasm memory'],
+      rows,
+    );
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+async function wasmRows(
+  work: string,
+  videoFile: string,
+  native: Map<string, number>,
+): Promise<string[][]> {
+  const server = await startServer(work, videoFile);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const context = await browser.newContext();
@@ -192,18 +233,15 @@ export async function runMediaBench(): Promise<void> {
 
     const rows: string[][] = [];
     for (const core of cores) {
-      for (const job of jobs) {
-        // A page of its own for every job: no worker of an earlier job holds memory.
+      for (const { name, step } of wasmSteps) {
+        // A page of its own for every step: no worker of an earlier one holds memory.
         const { page, bench, pids } = await open();
-        const measured = await withPeakMemory(pids, () => bench.run(core, extraction(job)));
+        const measured = await withPeakMemory(pids, () => step(bench, core));
         await page.close();
-        const outcome: BenchJob = measured.result;
-        if (outcome.returnCode !== 0) {
-          throw new Error(`${core} ${job.name} failed:\n${outcome.logTail}`);
-        }
-        const nativeTime = native.get(job.name) as number;
+        const outcome = measured.result;
+        const nativeTime = native.get(name) as number;
         rows.push([
-          job.name,
+          name,
           `wasm ${outcome.core}`,
           secondsText(outcome.milliseconds),
           secondsText(nativeTime),
@@ -214,14 +252,7 @@ export async function runMediaBench(): Promise<void> {
         ]);
       }
     }
-    console.log(
-      `\naudio extraction from ${seconds} s of 1080p video (${mb(statSync(videoFile).size)})`,
-    );
-    printTable(
-      ['job', 'engine', 'wasm', 'native', 'wasm/native', 'renderer peak', 'rise', 'wasm memory'],
-      rows,
-    );
-    console.log(`(the video stays in ${work} for the next run)`);
+    return rows;
   } finally {
     await browser.close();
     await server.close();

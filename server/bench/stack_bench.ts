@@ -1,22 +1,29 @@
 // Figures of the local stack: sign-in (a stand-in ID token exchanged at
 // /auth/v1/token?grant_type=id_token) to the profile read, through supabase-js as the app does
-// it; and a 60-second English clip from upload to finished row on the local engine.
+// it; and a 60-second English video clip from upload to finished row on the local engine: its
+// sound extracted as intake extracts it, posted to "/subtitle3" as the app posts it, and the
+// user's newest row read as the app reads it until its result is there.
 // `npx tsx server/bench/stack_bench.ts` prints them.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
+import { generateBenchVideo } from '../../bench/bench_video';
+import { COPY_AAC, extraction } from '../../bench/extraction_jobs';
 import { generateSecrets } from '../src/secrets';
 import { startStack, stopStack, type RunningStack } from '../src/stack';
 import { backendClient, signIn, standInIdToken } from '../test/support';
-import { englishSpeechMp3, uploadForSubtitles } from '../test/subtitle_support';
+import { finishedRow, uploadForSubtitles } from '../test/subtitle_support';
 
 const SIGN_IN_ROUNDS = 30;
 const CLIP_SECONDS = 60;
 const CLIP_TIME_LIMIT_MS = 10 * 60_000;
+/** Where intake would keep the user's copy; the row stores it back. */
+const KEPT_VIDEO = '/data/user/0/velmir/files/Video/news_20260101_080000.mp4';
 
-// About 70 seconds at espeak-ng's default rate; the clip keeps the first 60.
+// About 58 seconds at espeak-ng's default rate; the clip pads it with silence to 60.
 const CLIP_TEXT = `Good morning, and welcome to the weekly news from our small town by the river.
 The weather this week will be mild, with a little rain on Tuesday and clear skies on the weekend.
 The market opens at eight in the morning on Saturday, and the farmers will bring apples, bread,
@@ -58,29 +65,37 @@ async function signInToProfileMs(stack: RunningStack): Promise<number[]> {
   return times;
 }
 
+/** The clip's sound as intake leaves it for the upload: the AAC track copied out of the MP4. */
+function extractedClipAudio(dir: string): string {
+  const speech = join(dir, 'news.wav');
+  const video = join(dir, 'news.mp4');
+  const audio = join(dir, 'news.aac');
+  execFileSync('espeak-ng', ['-v', 'en-us', '-w', speech, CLIP_TEXT]);
+  generateBenchVideo({ file: video, seconds: CLIP_SECONDS, sound: speech });
+  execFileSync('ffmpeg', ['-v', 'error', ...extraction({ ...COPY_AAC, output: audio }, video)]);
+  return audio;
+}
+
 async function clipToFinishedRow(stack: RunningStack, dir: string) {
   const user = await signIn(stack, 'Bench Listener', 'bench-listener@example.test');
-  const clip = englishSpeechMp3(dir, 'news', CLIP_TEXT, CLIP_SECONDS);
+  const audio = extractedClipAudio(dir);
   const started = performance.now();
-  const response = await uploadForSubtitles(stack, user.accessToken, clip, { language: 'en' });
+  const response = await uploadForSubtitles(stack, user.accessToken, audio, {
+    language: 'en',
+    diamond: String(CLIP_SECONDS / 5),
+    userFilePath: KEPT_VIDEO,
+  });
   if (response.status !== 200) throw new Error(`upload refused: ${response.status}`);
-  const { id } = (await response.json()) as { id: number };
-  for (;;) {
-    const [row] = await stack.db.query<{ status: string; srt: string; diamond_amount: number }>(
-      'select status, srt, diamond_amount from public.transcription where id = $1',
-      [id],
-    );
-    if (row && row.status !== 'queued') {
-      if (row.status !== 'done') throw new Error(`the job ended ${row.status}`);
-      return {
-        ms: performance.now() - started,
-        cues: row.srt.trim() === '' ? 0 : row.srt.trim().split('\n\n').length,
-        cost: row.diamond_amount,
-      };
-    }
-    if (performance.now() - started > CLIP_TIME_LIMIT_MS) throw new Error('the job did not finish');
-    await new Promise((done) => setTimeout(done, 50));
-  }
+  const row = await finishedRow(user.client, user.userId, CLIP_TIME_LIMIT_MS);
+  const ms = performance.now() - started;
+  if (row.status !== 'done')
+    throw new Error(`the job ended ${String(row.status)}: ${String(row.error)}`);
+  const srt = typeof row.srt === 'string' ? row.srt.trim() : '';
+  return {
+    ms,
+    cues: srt === '' ? 0 : srt.split('\n\n').length,
+    cost: row.diamond_amount,
+  };
 }
 
 export async function runStackBench(): Promise<Record<string, number | string>> {
@@ -100,7 +115,7 @@ export async function runStackBench(): Promise<Record<string, number | string>> 
       transcription60sUploadToFinishedMs: Math.round(clip.ms),
       transcription60sRealTimeFactor: Math.round((clip.ms / 1000 / CLIP_SECONDS) * 100) / 100,
       transcription60sCues: clip.cues,
-      transcription60sCost: clip.cost,
+      transcription60sCost: String(clip.cost),
       transcriptionEngine: 'local (pocketsphinx)',
     };
   } finally {
