@@ -34,7 +34,7 @@ export function DuplicateDialog({
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={bodyId}
-        className="ok-dialog"
+        className="ok-dialog duplicate-dialog"
         onClick={(event) => event.stopPropagation()}
       >
         <div id={titleId} className="ok-dialog__title">
