@@ -22,9 +22,12 @@ export function LanguageMenu({
   value,
   onChange,
   disabled = false,
+  hint = NOT_CHOSEN,
 }: {
   /** What the menu chooses, as the field's title. */
   label: string;
+  /** Shown in the field while nothing is chosen. */
+  hint?: string;
   entries: readonly LanguageMenuEntry[];
   /** The chosen code; none at first. */
   value: string | undefined;
@@ -60,7 +63,7 @@ export function LanguageMenu({
           id={`${labelId}-value`}
           className={chosen ? 'language-menu__value' : 'language-menu__placeholder'}
         >
-          {chosen?.label ?? NOT_CHOSEN}
+          {chosen?.label ?? hint}
         </span>
         <IonIcon icon={chevronDown} aria-hidden="true" />
       </button>

@@ -1,0 +1,319 @@
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contrastAndTargetViolations, smallTouchTargets } from '../../test/accessibility';
+import { FakeSupabaseDb, TEST_SESSION } from '../../test/fake_supa';
+import { mountScreen, type MountedScreen } from '../../test/mount_screen';
+import { saveScreenshot } from '../../test/screenshots';
+import {
+  installScreenMarkers,
+  restoreShellScreens,
+  type OpenedScreen,
+} from '../../test/screen_markers';
+import type { TranscriptionRowMap } from '../backend/transcription_rows';
+import { TRANSLATION_UNAVAILABLE_NOTICE } from '../backend/subtitle_refusal';
+import { env } from '../env/env';
+import { persianDigits } from '../l10n/persian_digits';
+import type { HttpOutcome, RecordedRequest } from '../platform/testing/fake_http';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import type { SelectedFileInformation } from '../subtitle/selected_file_information';
+import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
+import { backLayers } from '../ui/back_layers';
+import { SubtitleGeneratore } from './subtitle_generatore';
+import {
+  AUDIO_FILE_GONE,
+  CHOOSE_SOURCE_LANGUAGE,
+  CHOOSE_TARGET_LANGUAGE,
+  NO_CONNECTION,
+  NO_INTERNET_FOR_BALANCE,
+  SAME_LANGUAGES,
+  UPLOADED_PROCESSING,
+  UPLOAD_FAILED,
+  VIDEO_FAILED,
+  notEnoughDiamonds,
+  uploadStatus,
+} from './subtitle_generatore_state';
+import { TRANSCRIPTION_FAILED_REFUNDED } from './subtitle_polling';
+
+const UPLOAD_URL = `${env.serviceBaseUrl}/subtitle3`;
+const FILE: SelectedFileInformation = {
+  userFilePath: '/support/Video/clip_20250307_150409.mp4',
+  audioFilePath: '/temporary/clip_20250307_150409.m4a',
+  durationMs: 14_600,
+  diamondCost: 3,
+};
+const START_LABEL = 'تبدیل به متن/ زیرنویس (کاهش ۳)';
+
+let mounted: MountedScreen | undefined;
+let opened: OpenedScreen[] = [];
+
+afterEach(async () => {
+  await mounted?.unmount();
+  mounted = undefined;
+  restoreShellScreens();
+  expect(backLayers.count()).toBe(0);
+});
+
+interface Arrange {
+  balance?: number;
+  online?: boolean;
+  /** Whether the picked video plays. */
+  playable?: boolean;
+  audio?: boolean;
+}
+
+/** A still of the clip as the player's poster, so the pictures show a frame. */
+function posterOf(): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 180;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#3f51b5';
+  context.fillRect(0, 0, 320, 180);
+  context.fillStyle = '#ffc107';
+  context.fillRect(120, 50, 80, 80);
+  return canvas.toDataURL('image/jpeg');
+}
+
+async function mountGeneratore(
+  { balance = 12, online = true, playable = true, audio = true }: Arrange = {},
+  answer?: (request: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>,
+) {
+  const fakes: FakePlatform = installFakePlatform();
+  if (playable) {
+    fakes.videoPlayer.videos.set(FILE.userFilePath, {
+      durationUs: 14_600_000,
+      width: 320,
+      height: 180,
+    });
+  }
+  if (audio) await fakes.files.writeFile(FILE.audioFilePath, new Uint8Array(2048).fill(7));
+  fakes.http.on('POST', UPLOAD_URL, answer ?? { status: 200, body: '{}' });
+  if (!online) fakes.network.set(['none']);
+  const supa = new FakeSupabaseDb();
+  supa.isInit = true;
+  supa.session = TEST_SESSION;
+  supa.userId = TEST_SESSION.userId;
+  supa.balance = balance;
+  supa.profileLoaded = true;
+  opened = installScreenMarkers();
+  mounted = await mountScreen(<SubtitleGeneratore selectedFileInformation={FILE} />, {
+    fakes,
+    supa,
+    connectionStatus: online ? 'wifi' : 'none',
+  });
+  await mounted.advance(0);
+  const player = fakes.videoPlayer.created[0];
+  player?.element.setAttribute('poster', posterOf());
+  return { ...mounted, fakes, supa };
+}
+
+const menus = () => [...document.querySelectorAll<HTMLElement>('.language-menu__field')];
+
+async function choose(screen: MountedScreen, menu: number, code: string): Promise<void> {
+  await screen.tap(menus()[menu]!);
+  await screen.tap(document.querySelector(`[role="option"][id$="-${code}"]`)!);
+}
+
+async function switchTranslation(screen: MountedScreen): Promise<void> {
+  await screen.tap(document.querySelector('ion-toggle')!);
+  await act(async () => {});
+}
+
+const uploads = (fakes: FakePlatform) =>
+  fakes.http.requests.filter(({ url }) => url === UPLOAD_URL);
+const status = () => document.querySelector('.subtitle-generatore__status')?.textContent;
+const countdown = () => document.querySelector('.count-down-timer__time')?.textContent;
+
+function finishedRow(): TranscriptionRowMap {
+  return {
+    result_json: { ok: true },
+    srt: '1\n00:00:00,000 --> 00:00:02,000\nسلام\n',
+    diamond_amount: 3,
+    result_id: 'result-7',
+    update_at: '2025-03-07T11:00:00Z',
+    user_file_path: FILE.userFilePath,
+  };
+}
+
+describe('SubtitleGeneratore', () => {
+  it('shows the media, the price, the language menus and the start button', async () => {
+    const screen = await mountGeneratore();
+
+    expect(screen.text()).toContain('* هر ۵ ثانیه معادل ۱ الماس');
+    expect(screen.text()).toContain('مدت فایل ۱۵ ثانیه = ۳ الماس');
+    expect(screen.text()).toContain('انتخاب زبان اصلی');
+    expect(screen.button(START_LABEL)).toBeDefined();
+    expect(document.querySelector('.subtitle-generatore__picture video')).not.toBeNull();
+    expect(menus()).toHaveLength(1);
+
+    await screen.tap(screen.button('پخش')!);
+    expect(screen.fakes.videoPlayer.created[0]!.playing).toBe(true);
+    await screen.tap(screen.button('توقف')!);
+    expect(screen.fakes.videoPlayer.created[0]!.playing).toBe(false);
+
+    await switchTranslation(screen);
+    expect(menus()).toHaveLength(2);
+    expect(screen.text()).toContain('انتخاب زبان');
+    expect(smallTouchTargets()).toEqual([]);
+    expect(await contrastAndTargetViolations()).toEqual([]);
+    await saveScreenshot('subtitle-generatore-idle-412x915');
+  });
+
+  it.each<[string, Arrange, (screen: MountedScreen) => Promise<void>, string]>([
+    [
+      'the same language on both sides',
+      {},
+      async (screen) => {
+        await choose(screen, 0, 'fa');
+        await switchTranslation(screen);
+        await choose(screen, 1, 'fa');
+      },
+      SAME_LANGUAGES,
+    ],
+    ['no spoken language', {}, async () => {}, CHOOSE_SOURCE_LANGUAGE],
+    [
+      'translation on without its language',
+      {},
+      async (screen) => {
+        await choose(screen, 0, 'en');
+        await switchTranslation(screen);
+      },
+      CHOOSE_TARGET_LANGUAGE,
+    ],
+    [
+      'an unknown balance',
+      { balance: -1 },
+      (screen) => choose(screen, 0, 'en'),
+      NO_INTERNET_FOR_BALANCE,
+    ],
+    [
+      'two diamonds for a cost of three',
+      { balance: 2 },
+      (screen) => choose(screen, 0, 'en'),
+      notEnoughDiamonds(3),
+    ],
+    ['no network', { online: false }, (screen) => choose(screen, 0, 'en'), NO_CONNECTION],
+    ['the audio gone', { audio: false }, (screen) => choose(screen, 0, 'en'), AUDIO_FILE_GONE],
+  ])('refuses %s with one notice and sends nothing', async (_case, arrange, prepare, notice) => {
+    const screen = await mountGeneratore(arrange);
+    await prepare(screen);
+
+    await screen.tap(screen.button(START_LABEL)!);
+    expect(screen.notice()).toBe(notice);
+    await screen.advance(4_100);
+    expect(screen.notice()).toBeUndefined();
+    expect(uploads(screen.fakes)).toEqual([]);
+    expect(screen.button(START_LABEL)).toBeDefined();
+  });
+
+  it('says how much went up, then waits with the countdown, then opens the result in its place', async () => {
+    let accept: () => void = () => {};
+    const screen = await mountGeneratore({}, (request) => {
+      request.onUploadProgress?.(1_024, 2_390);
+      return new Promise((resolve) => (accept = () => resolve({ status: 200, body: '{}' })));
+    });
+    await choose(screen, 0, 'auto');
+    await switchTranslation(screen);
+    await choose(screen, 1, 'fa');
+
+    await screen.tap(screen.button(START_LABEL)!);
+    expect(status()).toBe(uploadStatus(1_024, 2_390));
+    expect(status()).toBe('در حال آپلود فایل ... ٪ ۴۲');
+    expect(countdown()).toBe(`زمان تخمینی: ${persianDigits('01:55')}`);
+    const [upload] = uploads(screen.fakes);
+    expect(upload!.body).toMatchObject({
+      fields: { language: 'auto', translateTo: 'fa', diamond: '3' },
+    });
+    expect(await contrastAndTargetViolations()).toEqual([]);
+    await saveScreenshot('subtitle-generatore-uploading-412x915');
+
+    await act(async () => accept());
+    expect(status()).toBe(UPLOADED_PROCESSING);
+    await screen.advance(1_000);
+    expect(countdown()).toBe(`زمان تخمینی: ${persianDigits('01:54')}`);
+    await saveScreenshot('subtitle-generatore-waiting-412x915');
+
+    await screen.advance(14_000);
+    expect(screen.shownScreen()).toBe('SubtitleGeneratore');
+    screen.supa.transcriptionRows = [finishedRow()];
+    await screen.advance(15_000);
+    expect(screen.shownScreen()).toBe('EditSubtitlePage');
+    const { velmirSubtitleObject } = opened.at(-1)!.screenArguments as {
+      velmirSubtitleObject: VelmirSubtitleObject;
+    };
+    expect(velmirSubtitleObject).toMatchObject({ resultId: 'result-7', diamondAmount: 3 });
+    expect(screen.fakes.videoPlayer.created[0]!.released).toBe(true);
+    // Replaced, not pushed: back leaves the result page for the screen under this one.
+    expect(document.querySelectorAll('[data-screen="SubtitleGeneratore"]')).toHaveLength(0);
+  });
+
+  it.each<[string, HttpOutcome, string]>([
+    [
+      'a refused translation',
+      { status: 422, body: '{"error":"translation_unavailable"}' },
+      TRANSLATION_UNAVAILABLE_NOTICE,
+    ],
+    ['a failed upload', { status: 500, body: 'boom' }, UPLOAD_FAILED],
+  ])('shows %s as its notice and is ready again', async (_case, answer, notice) => {
+    const screen = await mountGeneratore({}, () => answer);
+    await choose(screen, 0, 'en');
+    await switchTranslation(screen);
+    await choose(screen, 1, 'de');
+
+    await screen.tap(screen.button(START_LABEL)!);
+    expect(screen.notice()).toBe(notice);
+    expect(screen.button(START_LABEL)).toBeDefined();
+    expect(countdown()).toBeUndefined();
+  });
+
+  it('sends no translation once the switch is off again, and a failed job leaves it ready', async () => {
+    const screen = await mountGeneratore();
+    await choose(screen, 0, 'en');
+    await switchTranslation(screen);
+    await choose(screen, 1, 'de');
+    await switchTranslation(screen);
+
+    await screen.tap(screen.button(START_LABEL)!);
+    expect(uploads(screen.fakes)[0]!.body).toMatchObject({
+      fields: { language: 'en', translateTo: '' },
+    });
+    screen.supa.transcriptionRows = [{ ...finishedRow(), srt: '', error: 'decoder failed' }];
+    await screen.advance(15_000);
+    // The hint about closing the app, shown at ten seconds, has the floor until seventeen.
+    await screen.advance(2_500);
+    expect(screen.notice()).toBe(TRANSCRIPTION_FAILED_REFUNDED);
+    expect(screen.shownScreen()).toBe('SubtitleGeneratore');
+    expect(screen.button(START_LABEL)).toBeDefined();
+  });
+
+  it('says so in the media area when the video does not play and is not converted', async () => {
+    // Ionic ignores a tap on an alert that is still coming in.
+    const presented = new Promise((resolve) =>
+      document.addEventListener('ionAlertDidPresent', resolve, { once: true }),
+    );
+    const screen = await mountGeneratore({ playable: false });
+    await presented;
+    const no = [...document.querySelectorAll<HTMLElement>('ion-alert button')].find(
+      (button) => button.textContent === 'خیر',
+    );
+    await act(async () => no!.click());
+    await vi.waitFor(() => expect(backLayers.count()).toBe(0));
+
+    expect(document.querySelector('.subtitle-generatore__media-failed')?.textContent).toBe(
+      VIDEO_FAILED,
+    );
+    expect(screen.button('پخش')).toBeUndefined();
+    expect(screen.fakes.ffmpeg.jobs).toEqual([]);
+    expect(await contrastAndTargetViolations()).toEqual([]);
+  });
+
+  it('stops the player and the polling when it is closed', async () => {
+    const screen = await mountGeneratore();
+    await choose(screen, 0, 'en');
+    await screen.tap(screen.button(START_LABEL)!);
+    await screen.unmount();
+    mounted = undefined;
+    expect(screen.fakes.videoPlayer.created[0]!.released).toBe(true);
+    expect(screen.fakes.clock.pending).toBe(0);
+  });
+});
