@@ -59,6 +59,7 @@ interface Arrange {
   /** Whether the picked video plays. */
   playable?: boolean;
   audio?: boolean;
+  file?: SelectedFileInformation;
 }
 
 /** A still of the clip as the player's poster, so the pictures show a frame. */
@@ -75,12 +76,12 @@ function posterOf(): string {
 }
 
 async function mountGeneratore(
-  { balance = 12, online = true, playable = true, audio = true }: Arrange = {},
+  { balance = 12, online = true, playable = true, audio = true, file = FILE }: Arrange = {},
   answer?: (request: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>,
 ) {
   const fakes: FakePlatform = installFakePlatform();
   if (playable) {
-    fakes.videoPlayer.videos.set(FILE.userFilePath, {
+    fakes.videoPlayer.videos.set(file.userFilePath, {
       durationUs: 14_600_000,
       width: 320,
       height: 180,
@@ -96,7 +97,7 @@ async function mountGeneratore(
   supa.balance = balance;
   supa.profileLoaded = true;
   opened = installScreenMarkers();
-  mounted = await mountScreen(<SubtitleGeneratore selectedFileInformation={FILE} />, {
+  mounted = await mountScreen(<SubtitleGeneratore selectedFileInformation={file} />, {
     fakes,
     supa,
     connectionStatus: online ? 'wifi' : 'none',
@@ -157,6 +158,17 @@ describe('SubtitleGeneratore', () => {
     expect(smallTouchTargets()).toEqual([]);
     expect(await contrastAndTargetViolations()).toEqual([]);
     await saveScreenshot('subtitle-generatore-idle-412x915');
+  });
+
+  it('plays a sound file behind a picture of notes, with the same controls', async () => {
+    const screen = await mountGeneratore({
+      file: { ...FILE, userFilePath: '/support/Audio/voice_20250307_150409.mp3' },
+    });
+    expect(document.querySelector('.subtitle-generatore__sound')).not.toBeNull();
+    expect(document.querySelector('.subtitle-generatore__picture')).toBeNull();
+    await screen.tap(screen.button('پخش')!);
+    expect(screen.fakes.videoPlayer.created[0]!.playing).toBe(true);
+    expect(document.querySelector('.subtitle-generatore ion-range')).not.toBeNull();
   });
 
   it.each<[string, Arrange, (screen: MountedScreen) => Promise<void>, string]>([
