@@ -44,7 +44,7 @@ describe('the first start', () => {
     ['a feature screen', /[\\/]app[\\/]src[\\/](tts|transcribe|editor|customizer)[\\/]/],
     ['the media engine', /[\\/]app[\\/]src[\\/]media[\\/]/],
     ['the burning engine', /[\\/]app[\\/]src[\\/]burn[\\/]/],
-    ['a screen after the first', /[\\/]shell[\\/](home_page|referral_page|placeholder_screen)/],
+    ['a screen after the first', /[\\/]shell[\\/](home_page|referral_page)/],
     ['the error-reporting client', /[\\/]@sentry[\\/]/],
     ['an Ionic component no screen uses', /[\\/]ion-(datetime|select|searchbar|textarea)\.js$/],
   ])('runs no code of %s', (_what, module) => {

@@ -27,9 +27,9 @@ const LOADERS: Record<AnyScreenName, () => Promise<AnyScreen>> = {
   ReferralPage: () => import('./referral_page').then((module) => module.ReferralPage),
   TTSPage: () => import('../tts/tts_page').then((module) => module.TTSPage),
   InputPickerSubtitle: () =>
-    import('./placeholder_screen').then((module) => module.InputPickerSubtitlePlaceholder),
+    import('../transcribe/input_picker_subtitle').then((module) => module.InputPickerSubtitle),
   SubtitleGeneratore: () =>
-    import('./placeholder_screen').then((module) => module.SubtitleGeneratorePlaceholder),
+    import('../transcribe/subtitle_generatore').then((module) => module.SubtitleGeneratore),
   EditSubtitlePage: () =>
     import('../editor/edit_subtitle_page').then((module) => module.EditSubtitlePage),
 };
