@@ -284,6 +284,7 @@ describe('SubtitleGeneratore', () => {
     await switchTranslation(screen);
     await choose(screen, 1, 'de');
     await switchTranslation(screen);
+    await screen.tap(screen.button('پخش')!);
 
     await screen.tap(screen.button(START_LABEL)!);
     expect(uploads(screen.fakes)[0]!.body).toMatchObject({
@@ -296,6 +297,8 @@ describe('SubtitleGeneratore', () => {
     expect(screen.notice()).toBe(TRANSCRIPTION_FAILED_REFUNDED);
     expect(screen.shownScreen()).toBe('SubtitleGeneratore');
     expect(screen.button(START_LABEL)).toBeDefined();
+    expect(screen.fakes.videoPlayer.created[0]!.playing).toBe(false);
+    expect(screen.button('پخش')).toBeDefined();
   });
 
   it('says so in the media area when the video does not play and is not converted', async () => {

@@ -103,7 +103,7 @@ export class SubtitleGeneratoreState {
     this.polling = new SubtitleGenerationPolling({
       isProcessing: () => this.fields.processing,
       setProcessing: (processing) => this.update({ processing }),
-      pauseMedia: () => void this.fields.player?.pause().catch(() => undefined),
+      pauseMedia: () => void this.pause(),
       refreshBalance: () => this.getAndSetLastDiamond(),
       disposeMedia: () => this.releasePlayer(),
       openResult: (result) => this.view.openResult(result),
@@ -148,6 +148,13 @@ export class SubtitleGeneratoreState {
     } catch (error) {
       port('reporter').captureException(error);
     }
+  }
+
+  private async pause(): Promise<void> {
+    const player = this.fields.player;
+    if (!player || !this.fields.playing) return;
+    this.update({ playing: false });
+    await player.pause().catch((error: unknown) => port('reporter').captureException(error));
   }
 
   /** The user moved the progress bar to `fraction` of the media. */
