@@ -181,11 +181,13 @@ export function createFetchHttp({
     if (contentType && !headers.has('content-type')) headers.set('content-type', contentType);
     // A stream has no length of its own; the form's is known, so the upload is not chunked.
     headers.set('content-length', String(blob.size));
-    return {
+    // A streamed body needs `duplex`, which the DOM typings do not list yet.
+    const streamed: RequestInit & { duplex: 'half' } = {
       headers,
       body: countedStream(blob, onUploadProgress),
       duplex: 'half',
-    } as RequestInit;
+    };
+    return streamed;
   };
 
   const request = async (request: HttpRequest): Promise<HttpResponse> => {
