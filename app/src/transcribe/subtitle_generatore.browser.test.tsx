@@ -81,10 +81,12 @@ async function mountGeneratore(
 ) {
   const fakes: FakePlatform = installFakePlatform();
   if (playable) {
+    // A sound file plays without a picture.
+    const picture = /\.mp4$/i.test(file.userFilePath);
     fakes.videoPlayer.videos.set(file.userFilePath, {
       durationUs: 14_600_000,
-      width: 320,
-      height: 180,
+      width: picture ? 320 : 0,
+      height: picture ? 180 : 0,
     });
   }
   if (audio) await fakes.files.writeFile(FILE.audioFilePath, new Uint8Array(2048).fill(7));

@@ -7,6 +7,7 @@ import type { Unsubscribe } from '../platform/network';
 import { port } from '../platform/registry';
 import type { VideoPlayer } from '../platform/video_player';
 import type { SelectedFileInformation } from '../subtitle/selected_file_information';
+import { isVideoFile } from '../subtitle/utilities';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import type { CustomAppBarHandle } from '../ui/custom_appbar';
 import { UNKNOWN_BALANCE } from '../ui/custom_appbar_state';
@@ -170,13 +171,16 @@ export class SubtitleGeneratoreState {
   }
 
   async _initVideoControllerWithFallback(): Promise<void> {
-    const player = await initVideoControllerWithFallback(
-      this.view.askToConvert,
-      this.diamondCost,
-      (hasError) => this.update({ videoFailed: hasError }),
-      (isReady) => this.update({ videoFailed: !isReady }),
-      this.selectedFileInformation.userFilePath,
-    );
+    const { userFilePath } = this.selectedFileInformation;
+    const player = isVideoFile(userFilePath)
+      ? await initVideoControllerWithFallback(
+          this.view.askToConvert,
+          this.diamondCost,
+          (hasError) => this.update({ videoFailed: hasError }),
+          (isReady) => this.update({ videoFailed: !isReady }),
+          userFilePath,
+        )
+      : await this.openSound(userFilePath);
     if (!this.shown) {
       await player.release().catch(() => undefined);
       return;
@@ -186,6 +190,19 @@ export class SubtitleGeneratoreState {
       player.onEnded(() => this.update({ playing: false })),
     ];
     this.update({ player });
+  }
+
+  /** A sound file plays in the same player; converting it into a video would help nothing. */
+  private async openSound(path: string): Promise<VideoPlayer> {
+    const player = port('videoPlayer').create();
+    try {
+      await player.open(path, { soundOnly: true });
+      this.update({ videoFailed: false });
+    } catch (error) {
+      port('reporter').captureException(error);
+      this.update({ videoFailed: true });
+    }
+    return player;
   }
 
   async getAndSetLastDiamond(): Promise<void> {

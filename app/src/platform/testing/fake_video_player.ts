@@ -1,6 +1,6 @@
 import { StateError } from '../errors';
 import type { Unsubscribe } from '../network';
-import type { VideoPlayer, VideoPlayerPort } from '../video_player';
+import type { VideoOpenOptions, VideoPlayer, VideoPlayerPort } from '../video_player';
 
 export interface FakeVideo {
   durationUs: number;
@@ -32,10 +32,11 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this.element_;
   }
 
-  async open(path: string): Promise<FakeVideo> {
+  async open(path: string, { soundOnly = false }: VideoOpenOptions = {}): Promise<FakeVideo> {
     this.check();
     const video = this.videos.get(path);
     if (!video) throw new Error(`Video cannot be played: ${path}`);
+    if (video.width === 0 && !soundOnly) throw new Error(`Video has no picture: ${path}`);
     this.openedPath = path;
     return { ...video };
   }

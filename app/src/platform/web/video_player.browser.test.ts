@@ -62,6 +62,20 @@ describe('HtmlVideoPlayer', () => {
     60_000,
   );
 
+  it('opens a file of sound alone only when asked to', async () => {
+    const sound = '/temporary/voice.m4a';
+    await makeClip(sound, { seconds: 1, codecs: ['-vn', '-c:a', 'aac'] });
+    const refusing = players.create();
+    await expect(refusing.open(sound)).rejects.toThrow(/no picture/);
+    await refusing.release();
+    const player = players.create();
+    expect(await player.open(sound, { soundOnly: true })).toMatchObject({
+      durationUs: expect.closeTo(1_000_000, -5),
+      width: 0,
+    });
+    await player.release();
+  }, 60_000);
+
   it('refuses every call after release with "No active player"', async () => {
     const player = players.create();
     await player.release();

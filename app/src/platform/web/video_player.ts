@@ -1,6 +1,6 @@
 import { PlatformError, StateError } from '../errors';
 import type { Unsubscribe } from '../network';
-import type { VideoPlayer, VideoPlayerPort } from '../video_player';
+import type { VideoOpenOptions, VideoPlayer, VideoPlayerPort } from '../video_player';
 import { OpfsFiles } from './files';
 
 const MEDIA_ERRORS: Record<number, string> = {
@@ -33,7 +33,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.element = video;
   }
 
-  async open(path: string): Promise<{ durationUs: number; width: number; height: number }> {
+  async open(
+    path: string,
+    { soundOnly = false }: VideoOpenOptions = {},
+  ): Promise<{ durationUs: number; width: number; height: number }> {
     this.check();
     const file = await this.files.file(path);
     const video = this.element;
@@ -49,7 +52,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       // A file whose video codec the browser lacks still loads, as sound without a picture.
       const loaded = () => {
         done();
-        if (video.videoWidth > 0) resolve();
+        if (video.videoWidth > 0 || soundOnly) resolve();
         else refuse('MEDIA_ERR_SRC_NOT_SUPPORTED: no picture');
       };
       const failed = () => {
