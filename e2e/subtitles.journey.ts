@@ -1,0 +1,174 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_STACK_APP_URL } from './ports';
+import { signIn } from './support/sign_in';
+import { longSilenceMp3, silentVideo, speechMp3, speechVideo } from './support/speech_media';
+
+test.use({ baseURL: E2E_STACK_APP_URL });
+// The service is polled every 15 s; a result takes one or two rounds.
+test.setTimeout(180_000);
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/screenshots/stack-${name}-412x915.png` });
+
+const balance = (page: Page) =>
+  page.locator('[data-app-bar="CustomAppBar"]:visible .diamond-count__value');
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`);
+
+/** One SRT cue: number, times with a dot before the milliseconds, and text. */
+const SRT_CUE = /^\d+\n\d{2}:\d{2}:\d{2}\.\d{3} --> \d{2}:\d{2}:\d{2}\.\d{3}\n.+/s;
+
+async function newUserAtHome(page: Page, name: string, email: string): Promise<void> {
+  await page.goto('/');
+  await signIn(page, name, email);
+  await page.getByRole('button', { name: 'کد معرف ندارم' }).click();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await expect(balance(page)).toHaveText(' ۲۰');
+}
+
+async function openIntake(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'زیرنویس فیلم / صدا' }).click();
+  await expect(screen(page, 'InputPickerSubtitle')).toBeVisible();
+}
+
+async function pick(page: Page, button: 'فیلم' | 'صدا / موسیقی', path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await (await chooser).setFiles(path);
+}
+
+/** Chooses English as the spoken language through the menu's search. */
+async function chooseEnglish(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /زبان فیلم\/صدا/ }).click();
+  const menu = page.getByRole('dialog');
+  await menu.getByRole('combobox').fill('English');
+  await menu
+    .getByRole('option', { name: /English/ })
+    .first()
+    .click();
+  await expect(menu).toBeHidden();
+}
+
+/** Starts the conversion and waits for the result page the polling opens. */
+async function convert(page: Page): Promise<string> {
+  await page.getByRole('button', { name: /تبدیل به متن/ }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'فایل آپلود شد' })).toBeVisible({
+    timeout: 60_000,
+  });
+  await shot(page, 'subtitles-waiting');
+  await expect(screen(page, 'EditSubtitlePage')).toBeVisible({ timeout: 120_000 });
+  return page.locator('[data-screen="EditSubtitlePage"] textarea').inputValue();
+}
+
+function expectCues(srt: string): string[] {
+  const blocks = srt.trim().split(/\n\s*\n/);
+  expect(blocks.length).toBeGreaterThan(0);
+  for (const block of blocks) expect(block).toMatch(SRT_CUE);
+  return blocks;
+}
+
+test('a video’s English speech becomes subtitles, paid by its length, and the result stays', async ({
+  page,
+}, testInfo) => {
+  const dir = testInfo.outputPath('media');
+  mkdirSync(dir, { recursive: true });
+  const video = speechVideo(
+    dir,
+    'hello.mp4',
+    'Hello world. This is a short test of the speech recognizer.',
+  );
+
+  await newUserAtHome(page, 'Sara Ahmadi', 'sara@example.org');
+  await openIntake(page);
+  await shot(page, 'intake-empty');
+
+  await pick(page, 'فیلم', video);
+  await expect(screen(page, 'SubtitleGeneratore')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText(/مدت فایل .+ ثانیه = ۱ الماس/)).toBeVisible();
+  await chooseEnglish(page);
+  await shot(page, 'subtitles-idle');
+
+  const srt = await convert(page);
+  expectCues(srt);
+  expect(srt).toMatch(/[a-z]{2,}/i);
+  await expect(balance(page)).toHaveText(' ۱۹');
+  await shot(page, 'subtitles-result');
+
+  // Back on intake, the last result shows its text and the video's picture.
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  const intake = screen(page, 'InputPickerSubtitle');
+  await expect(intake).toBeVisible();
+  const lastItem = intake.locator('.input-picker__last-item');
+  await expect(lastItem).toBeVisible({ timeout: 30_000 });
+  const lastText = await lastItem.innerText();
+  expect(lastText).toMatch(/[a-z]{2,}/i);
+  await expect(lastItem.locator('img, canvas, video').first()).toBeVisible();
+  await shot(page, 'intake-last-result');
+
+  // It holds after a reload: the row is the backend's, the kept copy is in app storage.
+  await page.reload();
+  await expect(screen(page, 'HomePage')).toBeVisible({ timeout: 30_000 });
+  await expect(balance(page)).toHaveText(' ۱۹');
+  await openIntake(page);
+  await expect(lastItem).toHaveText(lastText, { timeout: 30_000 });
+  await expect(lastItem.locator('img, canvas, video').first()).toBeVisible();
+
+  // The same file again: the app asks, and "لغو" leaves everything as it was.
+  await pick(page, 'فیلم', video);
+  const dialog = page.getByRole('alertdialog', { name: 'این فایل قبلا پردازش شده است' });
+  await expect(dialog).toBeVisible();
+  await shot(page, 'intake-duplicate');
+  await dialog.getByRole('button', { name: 'لغو' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(intake).toBeVisible();
+  await expect(screen(page, 'SubtitleGeneratore')).toHaveCount(0);
+  await expect(lastItem).toHaveText(lastText);
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+  await expect(balance(page)).toHaveText(' ۱۹');
+});
+
+test('refused files say why; an MP3’s text copies as plain text and saves as SRT', async ({
+  page,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const dir = testInfo.outputPath('media');
+  mkdirSync(dir, { recursive: true });
+
+  await newUserAtHome(page, 'Babak Karimi', 'babak@example.org');
+  await openIntake(page);
+
+  await pick(page, 'فیلم', silentVideo(dir, 'mute.mp4'));
+  await expect(page.getByText('فایل شما فاقد ترک صوتی است')).toBeVisible({ timeout: 60_000 });
+  await pick(page, 'صدا / موسیقی', longSilenceMp3(dir, 'long.mp3', 91));
+  await expect(page.getByText(/نمی‌تواند بیش از یک ساعت و نیم/)).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(screen(page, 'SubtitleGeneratore')).toHaveCount(0);
+
+  await pick(
+    page,
+    'صدا / موسیقی',
+    speechMp3(dir, 'morning.mp3', 'Good morning. The weather is nice today.'),
+  );
+  await expect(screen(page, 'SubtitleGeneratore')).toBeVisible({ timeout: 60_000 });
+  await chooseEnglish(page);
+  const srt = await convert(page);
+  const blocks = expectCues(srt);
+  await expect(balance(page)).toHaveText(' ۱۹');
+
+  await page.getByRole('button', { name: 'متن' }).click();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const spoken = blocks.map((block) => block.split('\n').slice(2).join('\n'));
+  expect(copied.trim()).toBe(spoken.join('\n').trim());
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'SRT' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/\.srt$/);
+  const path = testInfo.outputPath(saved.suggestedFilename());
+  await saved.saveAs(path);
+  expect(expectCues(readFileSync(path, 'utf8'))).toEqual(blocks);
+});
