@@ -15,7 +15,7 @@ import type {
 } from '../app/src/platform/ffmpeg';
 import type { FilesPort } from '../app/src/platform/files';
 import { installFakePlatform } from '../app/src/platform/testing/fake_platform';
-import { SubtitleEntry } from '../app/src/subtitle/subtitle_entery';
+import { SubtitleEntry } from '../app/src/subtitle/subtitle_entry';
 
 export interface BenchClip {
   /** App path of the clip. */

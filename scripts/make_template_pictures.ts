@@ -15,7 +15,7 @@ import {
   type SubtitleStyle,
 } from '../app/src/burn/subtitle_style';
 import { SUBTITLE_TEMPLATE_GROUPS } from '../app/src/burn/subtitle_templates';
-import { SubtitleEntry } from '../app/src/subtitle/subtitle_entery';
+import { SubtitleEntry } from '../app/src/subtitle/subtitle_entry';
 
 const PUBLIC = join(import.meta.dirname, '../app/public');
 const TEMPLATE_FOLDER = join(PUBLIC, 'assets/images/fontTemplate');

@@ -1,7 +1,7 @@
 import type { BackendClient } from './backend_client';
 import { port } from '../platform/registry';
 import { cleanSrt, parseSrtContent } from '../subtitle/srt_utility';
-import { FALLBACK_SRT } from '../subtitle/subtitle_entery';
+import { FALLBACK_SRT } from '../subtitle/subtitle_entry';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import { TRANSCRIPTION_TABLE } from './backend_contract';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError } from '../platform/errors';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { appNotices } from '../ui/notices';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import {
   _copyFontToDocuments,
   _generateAssFile,

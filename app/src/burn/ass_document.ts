@@ -1,6 +1,6 @@
 import { port } from '../platform/registry';
 import { showFloatingMessageToUserWarning } from '../ui/notices';
-import type { SubtitleEntry } from '../subtitle/subtitle_entery';
+import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { _convertSrtToAssEvents2 } from './ass_events';
 import { colorToAssFormat, realShortest, realTwoDecimals } from './ass_format';
 import { fontAssets, fontFamilyOf, SUBSTITUTE_FONT_LABEL } from './font_assets';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/testing/fake_platform';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import {
   _convertSrtToAssEvents2,
   charactersOf,

@@ -1,6 +1,6 @@
 import { port } from '../platform/registry';
 import { formatTime, isPersianOrArabic } from '../subtitle/srt_utility';
-import type { SubtitleEntry } from '../subtitle/subtitle_entery';
+import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { joinsAcross } from './arabic_joining';
 import { colorToAssFormat, log2 } from './ass_format';
 import type { SubtitleStyle } from './subtitle_style';

@@ -8,7 +8,7 @@ import { installFakePlatform } from '../platform/testing/fake_platform';
 import { WasmFfmpeg } from '../platform/web/ffmpeg';
 import { OpfsFiles } from '../platform/web/files';
 import { appNotices } from '../ui/notices';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { BurnPipeline, type CustomizerHost } from './burn_pipeline';
 import { defaultSubtitleStyle } from './subtitle_style';
 import { readBundledAsset } from './testing/bundled_assets';

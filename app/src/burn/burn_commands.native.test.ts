@@ -13,7 +13,7 @@ import type { FakeDownloads } from '../platform/testing/fake_downloads';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { makeMedia, temporaryStorageRoot } from '../platform/testing/native_media';
 import { appNotices } from '../ui/notices';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { downscaledPreviewChain, previewEncoderArguments } from './burn_commands';
 import { BurnPipeline } from './burn_pipeline';
 import { defaultSubtitleStyle } from './subtitle_style';

@@ -8,7 +8,7 @@ import { NodeFfmpeg } from '../platform/node/ffmpeg';
 import { NodeFiles } from '../platform/node/files';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { makeMedia, temporaryStorageRoot } from '../platform/testing/native_media';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { BurnPipeline } from './burn_pipeline';
 import {
   applyTemplate,

@@ -3,7 +3,7 @@ import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { VideoProbe } from '../media/video_probe';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { appNotices } from '../ui/notices';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { BurnPipeline, MESSAGES } from './burn_pipeline';
 import { processingFactorFor } from './burn_commands';
 import { defaultSubtitleStyle } from './subtitle_style';

@@ -7,7 +7,7 @@ import { errorText } from '../platform/errors';
 import { port } from '../platform/registry';
 import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
 import { smallerEqThanSDKVersion } from '../platform/sdk_version';
-import type { SubtitleEntry } from '../subtitle/subtitle_entery';
+import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import {
   existsInDownloads,
   getSaveFilePath,

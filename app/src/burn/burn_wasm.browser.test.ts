@@ -3,7 +3,7 @@ import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { WasmFfmpeg } from '../platform/web/ffmpeg';
 import { OpfsFiles } from '../platform/web/files';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { _generateAssFile, type VideoFrame } from './ass_document';
 import { BurnPipeline, type CustomizerHost } from './burn_pipeline';
 import { fontAssets, SUBSTITUTE_FONT_LABEL } from './font_assets';

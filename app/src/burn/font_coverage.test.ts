@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { buildAssDocument, type VideoFrame } from './ass_document';
 import { fontAssets, fontFamilyOf, SUBSTITUTE_FONT_LABEL } from './font_assets';
 import {

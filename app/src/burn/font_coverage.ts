@@ -1,4 +1,4 @@
-import type { SubtitleEntry } from '../subtitle/subtitle_entery';
+import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { fontAssets, fontFamilyOf, SUBSTITUTE_FONT_LABEL } from './font_assets';
 import { GLYPH_RANGES } from './font_coverage_table';
 

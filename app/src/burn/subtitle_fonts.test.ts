@@ -7,7 +7,7 @@ import { NodeFfmpeg } from '../platform/node/ffmpeg';
 import { NodeFiles } from '../platform/node/files';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { temporaryStorageRoot } from '../platform/testing/native_media';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { _generateAssFile, type VideoFrame } from './ass_document';
 import { fontAssets, fontFamilyOf } from './font_assets';
 import { defaultSubtitleStyle } from './subtitle_style';

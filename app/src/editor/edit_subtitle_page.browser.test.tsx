@@ -18,7 +18,7 @@ import { makeClip } from '../platform/testing/wasm_media';
 import { OpfsFiles } from '../platform/web/files';
 import { HtmlAudioPlayers } from '../platform/web/audio_player';
 import { parseSrtContent } from '../subtitle/srt_utility';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import { useNavigator } from '../ui/navigator';
 import { EditSubtitlePage } from './edit_subtitle_page';

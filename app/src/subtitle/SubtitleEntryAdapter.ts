@@ -1,5 +1,5 @@
 import type { BinaryReader, BinaryWriter, TypeAdapter } from './box_value_codec';
-import { SubtitleEntry } from './subtitle_entery';
+import { SubtitleEntry } from './subtitle_entry';
 
 /**
  * Stores a cue as number, start and end in whole microseconds, then text. Times computed

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { BinaryWriter, decodeBoxValue, encodeBoxValue, registerAdapter } from './box_value_codec';
-import { SubtitleEntry } from './subtitle_entery';
+import { SubtitleEntry } from './subtitle_entry';
 import { SubtitleEntryAdapter } from './SubtitleEntryAdapter';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');

@@ -2,7 +2,7 @@ import { deleteDB } from 'idb';
 import { afterEach, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { IndexedDbStore } from '../platform/web/key_value_store';
-import { SubtitleEntry } from './subtitle_entery';
+import { SubtitleEntry } from './subtitle_entry';
 
 type StoreModule = typeof import('./local_subtitle_store');
 

@@ -14,7 +14,7 @@ async function freshStore() {
     fakes,
     ...(await import('./local_subtitle_store')),
     ...(await import('./box_value_codec')),
-    ...(await import('./subtitle_entery')),
+    ...(await import('./subtitle_entry')),
   };
 }
 

@@ -6,7 +6,7 @@ import {
   isAdapterRegistered,
   registerAdapter,
 } from './box_value_codec';
-import { SubtitleEntry } from './subtitle_entery';
+import { SubtitleEntry } from './subtitle_entry';
 import { SubtitleEntryAdapter } from './SubtitleEntryAdapter';
 import type { VelmirSubtitleObject } from './velmir_subtitle_object';
 

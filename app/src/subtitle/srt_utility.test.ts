@@ -8,7 +8,7 @@ import {
   isPersianOrArabic,
   parseSrtContent,
 } from './srt_utility';
-import { FALLBACK_SRT, fallbackSubtitleEntry, SubtitleEntry } from './subtitle_entery';
+import { FALLBACK_SRT, fallbackSubtitleEntry, SubtitleEntry } from './subtitle_entry';
 
 type Cue = [number: number, startUs: number, endUs: number, text: string];
 

@@ -1,5 +1,5 @@
 import { port } from '../platform/registry';
-import { fallbackSubtitleEntry, SubtitleEntry } from './subtitle_entery';
+import { fallbackSubtitleEntry, SubtitleEntry } from './subtitle_entry';
 
 const US_PER_MS = 1_000;
 const US_PER_SECOND = 1_000_000;

@@ -8,7 +8,7 @@ import { red300 } from '../ui/material_color';
 import { appNotices } from '../ui/notices';
 import { permissionDeniedDialog } from './permission_denied_dialog';
 import { generateSrtContent } from './srt_utility';
-import { fallbackSubtitleEntry } from './subtitle_entery';
+import { fallbackSubtitleEntry } from './subtitle_entry';
 import {
   _isNoSpaceError,
   convertSrtToPlainText,

@@ -1,4 +1,4 @@
-import type { SubtitleEntry } from './subtitle_entery';
+import type { SubtitleEntry } from './subtitle_entry';
 
 /** One transcription result as the screens hand it on. */
 export interface VelmirSubtitleObject {

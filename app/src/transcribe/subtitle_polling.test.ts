@@ -5,7 +5,7 @@ import type { TranscriptionRowMap } from '../backend/transcription_rows';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { appNotices } from '../ui/notices';
 import { initHive, saveLastSrt } from '../subtitle/local_subtitle_store';
-import { SubtitleEntry } from '../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import {
   LAST_RESULT_FETCH_FAILED,

@@ -2,7 +2,7 @@
 // the plain effect puts it. Shared by the Node (native FFmpeg) and Chromium (wasm core) tests.
 import type { FfmpegPort } from '../../platform/ffmpeg';
 import type { FilesPort } from '../../platform/files';
-import { SubtitleEntry } from '../../subtitle/subtitle_entery';
+import { SubtitleEntry } from '../../subtitle/subtitle_entry';
 import { buildAssDocument, type VideoFrame } from '../ass_document';
 import { fontAssets, fontFamilyOf } from '../font_assets';
 import { defaultSubtitleStyle, POSITION_MIDDLE, type SubtitleStyle } from '../subtitle_style';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SubtitleEntry } from './subtitle_entery';
+import { SubtitleEntry } from './subtitle_entry';
 
 describe('SubtitleEntry', () => {
   it.each([
