@@ -4,7 +4,6 @@ import {
   HUE_STOPS,
   hsvFromColor,
   hueAt,
-  markerPositions,
   opacityFromSlider,
   opacityPercentOf,
   saturationValueAt,
@@ -150,16 +149,6 @@ describe('positions on the field and the hue strip', () => {
     [320, 360],
   ])('hue strip at %i of 300 px is %i°', (x, hue) => {
     expect(hueAt(x, 300)).toBe(hue);
-  });
-
-  it('puts the markers where a touch would have picked the colour', () => {
-    const color = { alpha: 1, hue: 270, saturation: 0.2, value: 0.6 };
-    const markers = markerPositions(color, field, 300);
-    expect(saturationValueAt(markers.field.x, markers.field.y, field)).toEqual({
-      saturation: 0.2,
-      value: expect.closeTo(0.6, 10),
-    });
-    expect(hueAt(markers.hue, 300)).toBe(270);
   });
 });
 

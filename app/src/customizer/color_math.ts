@@ -94,15 +94,3 @@ export function saturationValueAt(
 export function hueAt(x: number, width: number): number {
   return clamp((x / width) * 360, 0, 360);
 }
-
-/** Where the markers sit for a colour: on the field, and across the hue strip. */
-export function markerPositions(
-  color: HsvColor,
-  field: { width: number; height: number },
-  hueWidth: number,
-): { field: { x: number; y: number }; hue: number } {
-  return {
-    field: { x: color.saturation * field.width, y: (1 - color.value) * field.height },
-    hue: (color.hue / 360) * hueWidth,
-  };
-}
