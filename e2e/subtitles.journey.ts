@@ -79,7 +79,7 @@ test('a video’s English speech becomes subtitles, paid by its length, and the 
     'Hello world. This is a short test of the speech recognizer.',
   );
 
-  await newUserAtHome(page, 'Sara Ahmadi', 'sara@example.org');
+  await newUserAtHome(page, 'Shirin Ahmadi', 'shirin@example.org');
   await openIntake(page);
   await shot(page, 'intake-empty');
 
