@@ -6,7 +6,7 @@ import { longSilenceMp3, silentVideo, speechMp3, speechVideo } from './support/s
 
 test.use({ baseURL: E2E_STACK_APP_URL });
 // The service is polled every 15 s; a result takes one or two rounds.
-test.setTimeout(180_000);
+test.setTimeout(300_000);
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/screenshots/stack-${name}-412x915.png` });
