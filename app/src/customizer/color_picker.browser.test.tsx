@@ -120,9 +120,9 @@ describe('ColorPicker', () => {
     const knob = range.shadowRoot!.querySelector<HTMLElement>('.range-knob-handle')!;
     const box = range.getBoundingClientRect();
     // Right to left: the slider's end is at its left edge.
-    await userEvent.dragAndDrop(knob, range, {
-      targetPosition: { x: 1, y: box.height / 2 },
-    });
+    await act(() =>
+      userEvent.dragAndDrop(knob, range, { targetPosition: { x: 1, y: box.height / 2 } }),
+    );
     expect(onAlphaChanged).toHaveBeenLastCalledWith(100);
     expect(onAlphaChanged.mock.calls.every(([alpha]) => Number.isInteger(alpha))).toBe(true);
     expect(badge()).toBe('%۱۰۰');
