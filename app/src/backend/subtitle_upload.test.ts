@@ -21,6 +21,7 @@ import { callSubtitleAPI } from './api_calls';
 import { TRANSLATION_UNAVAILABLE_NOTICE } from './subtitle_refusal';
 import { SupabaseDb } from './supabaseDb';
 import { REQUEST_TIMED_OUT } from './subtitle_upload';
+import { SIGNED_IN_SESSION } from './testing/signed_in_session';
 
 type Answer = (request: RecordedRequest, response: ServerResponse) => void;
 
@@ -55,20 +56,7 @@ const status =
 
 const resetConnection: Answer = (_request, response) => response.socket?.resetAndDestroy();
 
-const signedIn = {
-  access_token: 'access-1',
-  refresh_token: 'refresh-1',
-  token_type: 'bearer',
-  expires_in: 3600,
-  user: {
-    id: 'user-1',
-    aud: 'authenticated',
-    email: 'sara@example.org',
-    app_metadata: { provider: 'google' },
-    user_metadata: {},
-    created_at: '2026-01-01T00:00:00Z',
-  },
-};
+const signedIn = SIGNED_IN_SESSION;
 
 const refreshed: Answer = (_request, response) => {
   response.writeHead(200, { 'content-type': 'application/json' });

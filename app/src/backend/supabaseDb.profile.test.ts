@@ -9,6 +9,7 @@ import { FakeNameResolver, ipv4, type LookupOutcome } from '../platform/testing/
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { AUTH_BOX } from './auth_storage';
 import { SupabaseDb } from './supabaseDb';
+import { SIGNED_IN_SESSION } from './testing/signed_in_session';
 
 type ProfileAnswer = (request: RecordedRequest, response: ServerResponse) => void;
 
@@ -63,17 +64,10 @@ async function backend(first: ProfileAnswer): Promise<Backend> {
 }
 
 const signedIn = {
-  access_token: 'access-1',
-  refresh_token: 'refresh-1',
-  token_type: 'bearer',
-  expires_in: 3600,
+  ...SIGNED_IN_SESSION,
   user: {
-    id: 'user-1',
-    aud: 'authenticated',
-    email: 'sara@example.org',
-    app_metadata: { provider: 'google' },
+    ...SIGNED_IN_SESSION.user,
     user_metadata: { avatar_url: 'https://example.org/a.png', full_name: 'سارا' },
-    created_at: '2026-01-01T00:00:00Z',
   },
 };
 

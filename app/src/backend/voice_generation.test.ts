@@ -35,6 +35,7 @@ import {
   VOICE_SERVER_TIMED_OUT,
   VOICE_SERVER_UNREACHABLE,
 } from './voice_generation';
+import { SIGNED_IN_SESSION } from './testing/signed_in_session';
 
 type Answer = (request: RecordedRequest, response: ServerResponse) => void;
 
@@ -78,20 +79,7 @@ function voiceServer(...answers: Answer[]): Promise<LocalServer> {
   );
 }
 
-const signedIn = {
-  access_token: 'access-1',
-  refresh_token: 'refresh-1',
-  token_type: 'bearer',
-  expires_in: 3600,
-  user: {
-    id: 'user-1',
-    aud: 'authenticated',
-    email: 'sara@example.org',
-    app_metadata: { provider: 'google' },
-    user_metadata: {},
-    created_at: '2026-01-01T00:00:00Z',
-  },
-};
+const signedIn = SIGNED_IN_SESSION;
 
 const refreshed: Answer = (_request, response) => {
   response.writeHead(200, { 'content-type': 'application/json' });
