@@ -118,7 +118,8 @@ describe('CustomColorPicker', () => {
 
     await mouseDrag(hueBar(), at(hueBar(), 0.05, 0.5), at(hueBar(), 1 / 3, 0.5));
     expect(channels()).toEqual(['۴۸', '۱۹۱', '۴۸']);
-    expect(field().querySelector('canvas')).not.toBeNull();
+    // The square is painted again for the new hue.
+    expect(pixel(field().querySelector('canvas')!, 1, 0)).toEqual(near([0, 255, 0]));
     await mounted!.tap(mounted!.button('انتخاب رنگ')!);
     expect(onPick.mock.calls.map(([color]) => hex(color))).toEqual([hex(0xff30bf30)]);
   });
