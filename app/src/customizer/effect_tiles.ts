@@ -10,9 +10,9 @@ export interface EffectTile {
 
 const LABELS: Record<(typeof EFFECT_NAMES)[number], string> = {
   blank: 'بدون افکت',
-  karaokey3: 'کارائوکه: کلمه‌ی گفته‌شده رنگی',
+  karaokey3: 'کارائوکه: کلمه‌ی در حال گفتن رنگی',
   karaokey2: 'کارائوکه: کلمه‌های بعدی خاکستری',
-  karaokey: 'کارائوکه: رنگی با کلمه‌های بعدی خاکستری',
+  karaokey: 'کارائوکه: کلمه‌ی در حال گفتن رنگی، بعدی‌ها خاکستری',
   typing: 'تایپ حرف به حرف',
   wordTyping: 'تایپ کلمه به کلمه',
 };

@@ -14,5 +14,7 @@ export type StyleColourKind = 'font' | 'stroke' | 'focus' | 'background';
 
 /** The CSS colour of a style colour at its own opacity percent, as a swatch shows it. */
 export function swatchCss(color: number, opacityPercent: number): string {
-  return argbToCss(colorFromRgbo(redOf(color), greenOf(color), blueOf(color), opacityPercent / 100));
+  return argbToCss(
+    colorFromRgbo(redOf(color), greenOf(color), blueOf(color), opacityPercent / 100),
+  );
 }

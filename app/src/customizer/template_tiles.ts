@@ -25,10 +25,7 @@ export function isTemplateApplied(style: SubtitleStyle, template: SubtitleTempla
 }
 
 /** A copy of the style with the template applied, as a tap on its tile gives it. */
-export function styleWithTemplate(
-  style: SubtitleStyle,
-  template: SubtitleTemplate,
-): SubtitleStyle {
+export function styleWithTemplate(style: SubtitleStyle, template: SubtitleTemplate): SubtitleStyle {
   const next = { ...style };
   applyTemplate(
     next,
