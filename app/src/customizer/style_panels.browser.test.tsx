@@ -97,16 +97,14 @@ describe('style panels', () => {
     range(label).shadowRoot!.querySelector<HTMLElement>('.range-knob-handle')!;
   const badgeOf = (label: string) =>
     range(label).parentElement!.querySelector('.style-slider__badge')!.textContent;
-  /** Drags a slider's knob to `fraction` of its length, counted from its right-hand start. */
-  const dragTo = async (label: string, fraction: number) => {
+  /**
+   * Drags a slider's knob to its start (0) or its end (1), past the bar to the slider's own
+   * edge. Right to left, the start is on the right.
+   */
+  const dragTo = async (label: string, end: 0 | 1) => {
     const box = range(label).getBoundingClientRect();
-    const bar = range(label).shadowRoot!.querySelector('.range-bar-container')!;
-    const barBox = bar.getBoundingClientRect();
     await userEvent.dragAndDrop(knob(label), range(label), {
-      targetPosition: {
-        x: barBox.right - box.left - fraction * barBox.width,
-        y: box.height / 2,
-      },
+      targetPosition: { x: end === 1 ? 1 : box.width - 1, y: box.height / 2 },
     });
   };
 
@@ -229,9 +227,9 @@ describe('style panels', () => {
       ['محوی نور', 0, 'blurAmount', 3, '۳'],
     ] as const)(
       'dragging %s to %i stores %s %i at once and settles on release',
-      async (label, fraction, field, value, badge) => {
+      async (label, end, field, value, badge) => {
         await mount('font');
-        await dragTo(label, fraction);
+        await dragTo(label, end);
         const moving = reports.filter((report) => !report.settled);
         expect(moving.length).toBeGreaterThan(0);
         expect(last()).toEqual({
