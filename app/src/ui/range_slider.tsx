@@ -118,6 +118,7 @@ export function RangeSlider({
     const value = shown[thumb];
     return (
       <div
+        key={thumb}
         ref={(element) => {
           thumbRefs.current[thumb] = element;
         }}
@@ -132,39 +133,44 @@ export function RangeSlider({
         aria-valuenow={value}
         aria-valuetext={formatDuration(value)}
         onKeyDown={onKeyDown(thumb)}
-      >
-        <span className="range-slider__bar" />
-        {dragging && (
-          <span className="range-slider__label" aria-hidden="true">
-            {formatDuration(value)}
-          </span>
-        )}
-      </div>
+      />
     );
   };
+
+  // The bars are drawn apart from the hit areas, which step aside when the thumbs meet.
+  const barElement = (thumb: Thumb) => (
+    <span
+      key={thumb}
+      className={`range-slider__bar range-slider__bar--${thumb}`}
+      style={{ '--at': fractionOf(shown[thumb], scale) } as CSSProperties}
+      aria-hidden="true"
+    >
+      {dragging && <span className="range-slider__label">{formatDuration(shown[thumb])}</span>}
+    </span>
+  );
 
   return (
     <div
       ref={rootRef}
       className={`range-slider ${dragging ? 'range-slider--dragging' : ''} ${className ?? ''}`}
+      style={
+        {
+          '--from': fractionOf(shown.start, scale),
+          '--to': fractionOf(shown.end, scale),
+        } as CSSProperties
+      }
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
       <div ref={trackRef} className="range-slider__track">
-        <div
-          className="range-slider__active"
-          style={
-            {
-              '--from': fractionOf(shown.start, scale),
-              '--to': fractionOf(shown.end, scale),
-            } as CSSProperties
-          }
-        />
+        <div className="range-slider__active" />
       </div>
       {thumbElement('start')}
       {thumbElement('end')}
+      {barElement('start')}
+      {barElement('end')}
     </div>
   );
 }

@@ -95,6 +95,15 @@ describe('RangeDrag', () => {
     expect(gesture.move(20)).toEqual({ start: 1000, end: 2800 });
   });
 
+  it('takes thumbs that stand close by their hit areas, which step apart to 44 px each', () => {
+    // 100 ms apart is 10 px; a press 30 px beyond the start is on its hit area.
+    const close = { start: 1000, end: 1100 };
+    const gesture = drag(230, close);
+    expect(gesture.thumb).toBe('start');
+    expect(gesture.move(220)).toEqual({ start: 1100, end: 1100 });
+    expect(drag(250, close).move(250)).toEqual({ start: 500, end: 1100 });
+  });
+
   it('keeps a thumb pressed in place between two steps where it was', () => {
     const between = { start: 1049, end: 2000 };
     expect(drag(195, between).move(195)).toEqual(between);

@@ -24,6 +24,15 @@ export interface TrackBox {
 /** Half of a thumb's 44 px hit area: a press this close to a thumb takes hold of it. */
 export const THUMB_REACH_PX = 22;
 
+/**
+ * How far each thumb's hit area moves outwards, away from the other thumb, when the two
+ * stand closer than a hit area's width: so they meet halfway instead of covering each other.
+ * The stylesheet draws the same rule.
+ */
+export function hitAreaShift(apartPx: number): number {
+  return Math.max(0, THUMB_REACH_PX - apartPx / 2);
+}
+
 /** A page key moves this many steps. */
 const PAGE_STEPS = 10;
 
@@ -88,9 +97,9 @@ function positionOf(value: number, track: TrackBox, scale: SliderScale, rtl: boo
 }
 
 /**
- * One press-and-drag on the slider. The press takes the nearer thumb; a thumb within reach
- * follows the pointer from where it was taken, without a jump, while a press elsewhere on
- * the track brings the nearer thumb there. When both thumbs stand on the same spot the
+ * One press-and-drag on the slider. The press takes the nearer thumb; a press on a thumb's
+ * hit area makes it follow the pointer from where it was taken, without a jump, while a
+ * press elsewhere on the track brings the nearer thumb there. When both thumbs stand on the same spot the
  * first movement decides: towards larger values the end, towards smaller ones the start.
  */
 export class RangeDrag {
@@ -114,7 +123,8 @@ export class RangeDrag {
     if (toStart !== toEnd) this.thumb = toStart < toEnd ? 'start' : 'end';
     else if (pressX !== startX) this.thumb = this.towardsLarger(pressX, startX) ? 'end' : 'start';
     const grabbedX = this.thumb === 'end' ? endX : startX;
-    this.jumps = Math.abs(pressX - grabbedX) > THUMB_REACH_PX;
+    const reach = THUMB_REACH_PX + hitAreaShift(Math.abs(endX - startX));
+    this.jumps = Math.abs(pressX - grabbedX) > reach;
     this.offsetPx = this.jumps ? 0 : grabbedX - pressX;
   }
 
