@@ -1,9 +1,10 @@
-import type { CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { ban } from 'ionicons/icons';
 import type { SubtitleStyle } from '../burn/subtitle_style';
 import { EFFECT_ROWS, shownEffectOf, styleWithEffect } from './effect_tiles';
-import { swatchCss, type StyleChangeHandler, type StyleColourKind } from './style_change';
+import { ColorIndicator } from './color_indicator';
+import { withOpacity } from './color_math';
+import type { StyleChangeHandler, StyleColourKind } from './style_change';
 import './style_panels.css';
 
 const FOCUS_COLOUR = 'رنگ کلمه تمرکز';
@@ -53,11 +54,7 @@ export function EffectPanel({
       ))}
       <button type="button" className="effect-panel__focus" onClick={() => onPickColour('focus')}>
         <span>{FOCUS_COLOUR}</span>
-        <span
-          className="style-swatch__dot"
-          style={{ '--swatch': swatchCss(style.focusColor, style.focusOpacity) } as CSSProperties}
-          aria-hidden="true"
-        />
+        <ColorIndicator color={withOpacity(style.focusColor, style.focusOpacity)} />
       </button>
     </div>
   );

@@ -1,5 +1,4 @@
 import type { SubtitleStyle } from '../burn/subtitle_style';
-import { argbToCss, blueOf, colorFromRgbo, greenOf, redOf } from '../ui/material_color';
 
 /**
  * How a style panel reports a change: the new style (a fresh object; the one it was given is
@@ -11,10 +10,3 @@ export type StyleChangeHandler = (style: SubtitleStyle, settled: boolean) => voi
 
 /** Which colour of the style a colour sheet edits, with the opacity kept beside it. */
 export type StyleColourKind = 'font' | 'stroke' | 'focus' | 'background';
-
-/** The CSS colour of a style colour at its own opacity percent, as a swatch shows it. */
-export function swatchCss(color: number, opacityPercent: number): string {
-  return argbToCss(
-    colorFromRgbo(redOf(color), greenOf(color), blueOf(color), opacityPercent / 100),
-  );
-}

@@ -178,8 +178,8 @@ describe('style panels', () => {
         focusOpacity: 50,
       });
       const focus = button('رنگ کلمه تمرکز')!;
-      expect(getComputedStyle(focus.querySelector('.style-swatch__dot')!).backgroundImage).toMatch(
-        /^linear-gradient\(rgba\(33, 150, 243, 0\.50?2?\)/,
+      expect(getComputedStyle(focus.querySelector('.color-indicator')!).backgroundColor).toBe(
+        'rgba(33, 150, 243, 0.5)',
       );
       await tap(focus);
       expect(picked).toEqual(['focus']);

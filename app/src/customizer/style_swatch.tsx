@@ -1,10 +1,7 @@
-import type { CSSProperties } from 'react';
-import { swatchCss } from './style_change';
+import { ColorIndicator } from './color_indicator';
+import { withOpacity } from './color_math';
 
-/**
- * A 44 px button holding a round swatch of a style colour at its opacity, over a checker
- * pattern so a see-through colour reads as one.
- */
+/** A 44 px button holding the circle of a style colour at its opacity. */
 export function StyleSwatch({
   color,
   opacity,
@@ -19,10 +16,7 @@ export function StyleSwatch({
 }) {
   return (
     <button type="button" className="style-swatch" aria-label={label} onClick={onClick}>
-      <span
-        className="style-swatch__dot"
-        style={{ '--swatch': swatchCss(color, opacity) } as CSSProperties}
-      />
+      <ColorIndicator color={withOpacity(color, opacity)} />
     </button>
   );
 }
