@@ -163,6 +163,7 @@ export function RangeSlider({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
+      onLostPointerCapture={onPointerEnd}
     >
       <div ref={trackRef} className="range-slider__track">
         <div className="range-slider__active" />
