@@ -226,3 +226,35 @@ describe('requests the catalogue does not know', () => {
     expect(await response.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
   });
 });
+
+describe('function arguments', () => {
+  async function callWith(argument: string) {
+    const response = await fetch(`${stack.backendUrl}/rest/v1/rpc/use_referral_code`, {
+      method: 'POST',
+      headers: {
+        apikey: stack.anonKey,
+        Authorization: `Bearer ${alice.accessToken}`,
+        'Content-Type': 'application/json',
+      },
+      body: `{"p_referral_code":${argument}}`,
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  }
+
+  it.each([
+    ['arrays', (depth: number) => '['.repeat(depth) + ']'.repeat(depth)],
+    ['objects', (depth: number) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1)],
+  ])(
+    'nested %s 5,000 deep are refused with 400; 10 deep are only the wrong code',
+    async (_kind, nested) => {
+      expect(await callWith(nested(5000))).toMatchObject({
+        status: 400,
+        body: { code: 'PGRST102' },
+      });
+      expect(await callWith(nested(10))).toEqual({
+        status: 200,
+        body: { success: false, error: 'Invalid referral code' },
+      });
+    },
+  );
+});

@@ -15,6 +15,23 @@ function accepts(entry: FunctionEntry, keys: string[]): boolean {
   return keys.every((key) => names.has(key)) && required.every((arg) => keys.includes(arg.name));
 }
 
+/** Deeper than any argument a client sends; the limit keeps JSON.stringify off the stack's end. */
+export const MAX_ARGUMENT_DEPTH = 64;
+
+/** How deeply arrays and objects nest in `value`, counted without recursion. */
+function nestingDepth(value: unknown): number {
+  let deepest = 0;
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  while (pending.length > 0) {
+    const { value: next, depth } = pending.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    if (depth + 1 > MAX_ARGUMENT_DEPTH) return depth + 1;
+    deepest = Math.max(deepest, depth + 1);
+    for (const child of Object.values(next)) pending.push({ value: child, depth: depth + 1 });
+  }
+  return deepest;
+}
+
 function bindValue(value: unknown, type: string): unknown {
   if (value === null || value === undefined) return null;
   if (type === 'json' || type === 'jsonb' || typeof value === 'object')
@@ -33,6 +50,15 @@ export function rpcSql(catalogue: Catalogue, name: string, body: Record<string, 
       `Could not find the function public.${name}(${listed}) in the schema cache`,
       `Searched for the function public.${name} with parameters ${listed || 'none'}, but no matches were found in the schema cache.`,
     );
+  }
+  for (const key of keys) {
+    if (nestingDepth(body[key]) > MAX_ARGUMENT_DEPTH) {
+      throw new PostgrestError(
+        400,
+        'PGRST102',
+        `The argument ${key} nests deeper than ${MAX_ARGUMENT_DEPTH} levels`,
+      );
+    }
   }
   const params: unknown[] = [];
   const args = entry.args
