@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRemoteJWKSet, jwtVerify } from 'jose';
-import { isLoopbackAddress, isLoopbackHost } from '../src/http/loopback';
+import { request } from 'node:http';
+import { isLoopbackAddress, isLoopbackHost, isLoopbackHostHeader } from '../src/http/loopback';
 import { stopStack } from '../src/stack';
 import { startTestStack, type TestStack } from './support';
 
@@ -110,5 +111,62 @@ describe('loopback', () => {
     ['example.test', false],
   ])('host %s is loopback: %s', (host, expected) => {
     expect(isLoopbackHost(host)).toBe(expected);
+  });
+
+  it.each([
+    ['127.0.0.1:54321', true],
+    ['localhost:3000', true],
+    ['LOCALHOST', true],
+    ['[::1]:54321', true],
+    ['rebound.example:54321', false],
+    ['localhost.rebound.example', false],
+    ['127.0.0.1.nip.io:54321', false],
+    ['localhost@rebound.example', false],
+    ['', false],
+  ])('Host header %j is loopback: %s', (header, expected) => {
+    expect(isLoopbackHostHeader(header)).toBe(expected);
+  });
+});
+
+describe('a page on a rebound DNS name', () => {
+  /** fetch() sets Host from the URL; a rebound name reaches 127.0.0.1 with its own. */
+  function withHost(host: string, method: string, path: string, body?: string) {
+    const { port } = new URL(stack.backendUrl);
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const sent = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path,
+          headers: { host, 'content-type': 'application/json' },
+        },
+        (answer) => {
+          let text = '';
+          answer.setEncoding('utf8');
+          answer.on('data', (chunk: string) => (text += chunk));
+          answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body: text }));
+        },
+      );
+      sent.on('error', reject);
+      sent.end(method === 'GET' ? undefined : body);
+    });
+  }
+
+  it.each([
+    ['GET', '/idp/accounts'],
+    ['GET', `/idp/chooser?client_id=velmir-local.apps&origin=${encodeURIComponent(APP_ORIGIN)}`],
+    ['POST', '/idp/id-token'],
+  ])('gets 403 for %s %s, which is served on a loopback name', async (method, path) => {
+    const body = JSON.stringify({
+      client_id: stack.googleClientId,
+      name: 'Rebound',
+      email: 'r@example.test',
+    });
+    const { port } = new URL(stack.backendUrl);
+    expect(await withHost(`rebound.example:${port}`, method, path, body)).toMatchObject({
+      status: 403,
+    });
+    expect((await withHost(`localhost:${port}`, method, path, body)).status).toBe(200);
   });
 });

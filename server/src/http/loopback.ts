@@ -10,3 +10,19 @@ export function isLoopbackAddress(address: string): boolean {
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || isLoopbackAddress(host);
 }
+
+/**
+ * True when a Host header names a loopback host. A page whose own name was rebound to
+ * 127.0.0.1 sends its own name here, so this keeps such pages out where the peer address
+ * alone cannot.
+ */
+export function isLoopbackHostHeader(header: string | undefined): boolean {
+  if (!header || /[\s/?#@\\]/.test(header)) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${header}`).hostname;
+  } catch {
+    return false;
+  }
+  return isLoopbackHost(hostname.replace(/^\[(.*)\]$/, '$1'));
+}

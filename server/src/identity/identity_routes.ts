@@ -4,7 +4,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Database } from '../db/database';
 import { BadJsonBody, readJsonObject } from '../http/json_body';
-import { isLoopbackAddress } from '../http/loopback';
+import { isLoopbackAddress, isLoopbackHostHeader } from '../http/loopback';
 import { addAccount, findAccount, InvalidAccount, listAccounts } from './accounts';
 import { chooserPage } from './chooser_page';
 import type { IdentitySigningKey } from './signing_key';
@@ -22,6 +22,8 @@ export interface IdentityRoutesOptions {
 const loopbackOnly: MiddlewareHandler = async (c, next) => {
   const address = getConnInfo(c).remote.address;
   if (!address || !isLoopbackAddress(address)) return c.text('loopback only', 403);
+  // A rebound DNS name reaches this port from a foreign page: only loopback names are served.
+  if (!isLoopbackHostHeader(c.req.header('host'))) return c.text('unknown host', 403);
   await next();
 };
 
