@@ -54,6 +54,58 @@ describe.skipIf(!installation && !givenUrl)('the stack on a real Postgres', () =
     expect(await balanceOf(stack, a.userId)).toBe(30);
   });
 
+  it('redeems invite codes crossed at the same moment without a deadlock', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 3 }, (_, pair) =>
+        Promise.all(
+          ['a', 'b'].map(async (side) => {
+            const user = await signIn(
+              stack,
+              `Crossed ${pair}${side}`,
+              `x${pair}${side}@example.test`,
+            );
+            const [row] = await stack.db.query<{ invite_code: string }>(
+              'select invite_code from public.profiles where id = $1',
+              [user.userId],
+            );
+            return { ...user, inviteCode: row!.invite_code };
+          }),
+        ),
+      ),
+    );
+    // A slow write holds each redemption's first lock long enough for its crossed twin to
+    // take its own, as a busy server does.
+    await stack.db.exec(`
+      create function public.slow_profile_write() returns trigger language plpgsql as
+        $$ begin perform pg_sleep(0.3); return new; end $$;
+      create trigger slow_profile_write before update on public.profiles
+        for each row execute function public.slow_profile_write();
+    `);
+    let answers: { success: boolean; error?: string }[];
+    try {
+      answers = await Promise.all(
+        pairs.flatMap(([a, b]) =>
+          [
+            [a!, b!],
+            [b!, a!],
+          ].map(async ([user, referrer]) => {
+            const { data } = await user!.client.rpc('use_referral_code', {
+              p_referral_code: referrer!.inviteCode,
+            });
+            return data as { success: boolean; error?: string };
+          }),
+        ),
+      );
+    } finally {
+      await stack.db.exec(`
+      drop trigger slow_profile_write on public.profiles;
+      drop function public.slow_profile_write();
+    `);
+    }
+    expect(answers.filter((answer) => !answer.success)).toEqual([]);
+    for (const user of pairs.flat()) expect(await balanceOf(stack, user.userId)).toBe(35);
+  });
+
   it('never debits below zero when two debits race', async () => {
     const { userId } = await signIn(stack, 'Pg Racer', 'pg-racer@example.test');
     const debit = () =>

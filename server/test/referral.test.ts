@@ -11,6 +11,7 @@ import {
 
 let stack: TestStack;
 let users = 0;
+const BALANCE_CEILING = 1_000_000_000;
 
 beforeAll(async () => {
   stack = await startTestStack();
@@ -99,16 +100,45 @@ describe('use_referral_code', () => {
   it('answers "Database error" and credits nobody when a credit cannot be made', async () => {
     const referrer = await newUser();
     const user = await newUser();
-    await stack.db.query('update public.profiles set balance = 2147483647 where id = $1', [
+    // the referrer's credit fails as a database error would (a value out of range)
+    await stack.db.exec(`
+      create function pg_temp.refuse_referrer_credit() returns trigger language plpgsql as
+        $$ begin raise exception 'value out of range' using errcode = '22003'; end $$;
+      create trigger refuse_referrer_credit before update on public.profiles
+        for each row when (new.id = '${referrer.userId}' and new.balance > old.balance)
+        execute function pg_temp.refuse_referrer_credit();
+    `);
+    try {
+      expect(await redeem(user, referrer.inviteCode)).toEqual({
+        success: false,
+        error: 'Database error',
+      });
+      expect(await balanceOf(stack, user.userId)).toBe(20);
+      expect(await referralPerson(user.userId)).toBeNull();
+    } finally {
+      await stack.db.exec('drop trigger refuse_referrer_credit on public.profiles');
+    }
+  });
+
+  it('holds both credits at the balance ceiling instead of overflowing', async () => {
+    const referrer = await newUser();
+    const user = await newUser();
+    await stack.db.query('update public.profiles set balance = $1 where id in ($2, $3)', [
+      BALANCE_CEILING - 3,
       referrer.userId,
+      user.userId,
     ]);
 
     expect(await redeem(user, referrer.inviteCode)).toEqual({
-      success: false,
-      error: 'Database error',
+      success: true,
+      new_balance: BALANCE_CEILING,
     });
-    expect(await balanceOf(stack, user.userId)).toBe(20);
-    expect(await referralPerson(user.userId)).toBeNull();
+    expect(await balanceOf(stack, referrer.userId)).toBe(BALANCE_CEILING);
+    await expect(
+      stack.db.query('update public.profiles set balance = 2147483647 where id = $1', [
+        user.userId,
+      ]),
+    ).rejects.toThrow(/profiles_balance_ceiling/);
   });
 
   it('answers "Unknown error" for a failure that is not the database', async () => {
