@@ -54,13 +54,20 @@ export function failJob(db: Database, id: number, error: string): Promise<boolea
   ]);
 }
 
-/** Fails the rows a stopped service left unfinished; answers how many. */
+/**
+ * Fails the rows a stopped service left unfinished, each on its own, and answers how many. A
+ * row whose refund cannot be made is failed without it and reported here, so the others and the
+ * start still go on.
+ */
 export async function failUnfinishedJobs(db: Database, reason: string): Promise<number> {
   const rows = await runAs(db, { role: 'service_role' }, (tx) =>
-    tx.query<{ id: number | string }>(
-      `select id from public.transcription where status = 'queued' order by id`,
+    tx.query<{ id: number | string; refunded: boolean; problem: string | null }>(
+      'select id, refunded, problem from public.fail_unfinished_transcriptions($1)',
+      [reason],
     ),
   );
-  for (const row of rows) await failJob(db, Number(row.id), reason);
+  for (const row of rows.filter((unfinished) => !unfinished.refunded)) {
+    console.error(`transcription ${row.id}: failed without its refund: ${row.problem}`);
+  }
   return rows.length;
 }
