@@ -26,7 +26,13 @@ export function wavSamples(wav: Buffer): Buffer {
   throw new Error('espeak-ng gave no WAV data chunk');
 }
 
-export function synthesize(text: string, voice: string, speed: number): Promise<Buffer> {
+/** The speech of `text`; an abort of `signal` ends espeak-ng and rejects with its reason. */
+export function synthesize(
+  text: string,
+  voice: string,
+  speed: number,
+  signal: AbortSignal,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       'espeak-ng',
@@ -34,6 +40,7 @@ export function synthesize(text: string, voice: string, speed: number): Promise<
       {
         stdio: ['pipe', 'pipe', 'pipe'],
         timeout: TIME_LIMIT_MS,
+        signal,
       },
     );
     const out: Buffer[] = [];
@@ -51,6 +58,8 @@ export function synthesize(text: string, voice: string, speed: number): Promise<
         }
       }
     });
+    // a process ended early closes its input; its exit is what reports the failure
+    child.stdin.on('error', () => undefined);
     child.stdin.end(text);
   });
 }

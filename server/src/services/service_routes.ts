@@ -9,11 +9,11 @@ import { BadJsonBody, JSON_BODY_LIMIT_BYTES, readJsonObject } from '../http/json
 import { callerOf } from './caller';
 import { synthesize } from './espeak';
 import { findSpeaker, speakersJson } from './speakers';
+import { SynthesisQueue } from './synthesis_queue';
+import { MAX_TEXT_CHARACTERS, characterCount, makesSound, priceOf, speechText } from './voice_text';
 import { addSubtitleRoute, type SubtitleRouteOptions } from './subtitle_route';
 
 export const DEFAULT_WELCOME_TEXT = 'خوش آمدید';
-export const MAX_TEXT_CHARACTERS = 1000;
-const CHARACTERS_PER_DIAMOND = 1000;
 
 export interface ServiceOptions {
   db: Database;
@@ -39,13 +39,6 @@ export function serviceHostApp(
   return app;
 }
 
-async function balance(db: Database, userId: string): Promise<number> {
-  const [row] = await runAs(db, { role: 'service_role' }, (tx) =>
-    tx.query<{ balance: number }>('select balance from public.profiles where id = $1', [userId]),
-  );
-  return row?.balance ?? 0;
-}
-
 async function debit(db: Database, userId: string, amount: number): Promise<boolean> {
   const [row] = await runAs(db, { role: 'service_role' }, (tx) =>
     tx.query<{ balance: number | null }>('select public.debit_balance($1, $2) as balance', [
@@ -56,8 +49,22 @@ async function debit(db: Database, userId: string, amount: number): Promise<bool
   return row?.balance !== null && row?.balance !== undefined;
 }
 
+async function refund(db: Database, userId: string, amount: number): Promise<void> {
+  try {
+    await runAs(db, { role: 'service_role' }, (tx) =>
+      tx.query('select public.refund_balance($1, $2)', [userId, amount]),
+    );
+  } catch (error) {
+    // the request is still answered; a refund lost here has to be put right by hand
+    console.error(`voice: refund of ${amount} to ${userId} failed:`, error);
+  }
+}
+
+const BUSY_RETRY_AFTER_SECONDS = '5';
+
 export function voiceApp(options: ServiceOptions): Hono {
   const { db, tokens } = options;
+  const queue = new SynthesisQueue();
   const app = new Hono();
   app.use(...crossOrigin(options.appOrigins));
   app.use(
@@ -76,8 +83,11 @@ export function voiceApp(options: ServiceOptions): Hono {
     }
     const { text, speakerName } = body;
     const speed = body.speed ?? 1;
-    const length = typeof text === 'string' ? [...text].length : 0;
-    if (typeof text !== 'string' || text.trim() === '' || length > MAX_TEXT_CHARACTERS) {
+    if (typeof text !== 'string') return c.text('text must be a string', 400);
+    if (!makesSound(text)) {
+      return c.json({ error: 'empty_text', message: 'the text has nothing to read' }, 400);
+    }
+    if (characterCount(text) > MAX_TEXT_CHARACTERS) {
       return c.text(`text must have 1 to ${MAX_TEXT_CHARACTERS} characters`, 400);
     }
     const speaker = findSpeaker(speakerName);
@@ -86,12 +96,32 @@ export function voiceApp(options: ServiceOptions): Hono {
       return c.text('speed must be between 0.4 and 2.0', 400);
     }
 
-    const cost = Math.ceil(length / CHARACTERS_PER_DIAMOND);
-    if ((await balance(db, caller.userId)) < cost) return c.text('balance too low', 402);
-    const pcm = await synthesize(text, speaker.voice, speed);
-    // Charged only for audio that is answered; a balance spent meanwhile still refuses.
-    if (!(await debit(db, caller.userId, cost))) return c.text('balance too low', 402);
-    return c.body(new Uint8Array(pcm), 200, { 'Content-Type': 'application/octet-stream' });
+    const slot = queue.admit(caller.userId);
+    if (typeof slot === 'string') {
+      const busy = { error: 'busy', message: 'too many voices are being made; try again soon' };
+      return c.json(busy, slot === 'user_busy' ? 429 : 503, {
+        'Retry-After': BUSY_RETRY_AFTER_SECONDS,
+      });
+    }
+    try {
+      // Reserved before any work starts, so a balance pays for no more syntheses than it covers.
+      const cost = priceOf(text);
+      if (!(await debit(db, caller.userId, cost))) return c.text('balance too low', 402);
+      const signal = c.req.raw.signal;
+      let pcm: Buffer;
+      try {
+        await slot.turn(signal);
+        pcm = await synthesize(speechText(text), speaker.voice, speed, signal);
+      } catch (error) {
+        await refund(db, caller.userId, cost);
+        // a client that went away reads no answer, and its leaving is no fault here
+        if (signal.aborted) return c.text('request abandoned', 503);
+        throw error;
+      }
+      return c.body(new Uint8Array(pcm), 200, { 'Content-Type': 'application/octet-stream' });
+    } finally {
+      slot.release();
+    }
   });
 
   app.onError((error, c) => {
