@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateKeyPair, exportJWK, SignJWT } from 'jose';
 import { IdentitySigningKey } from '../src/identity/signing_key';
@@ -145,7 +146,7 @@ describe('refused ID tokens', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotate on use; a used token is refused and ends the session', async () => {
+  it('rotate on use; a used token presented after the reuse window ends the session', async () => {
     const { client } = await signIn(stack, 'Mina', 'mina@example.test');
     const first = (await client.auth.getSession()).data.session!;
 
@@ -159,16 +160,27 @@ describe('refresh tokens', () => {
     );
     expect(stored.map((row) => row.token_hash)).not.toContain(second.refresh_token);
 
+    // A replay eleven seconds after the token was used: only a copy can still be in use.
+    await stack.db.query(
+      `update auth.refresh_tokens set revoked_at = revoked_at - interval '11 seconds'
+        where token_hash = $1`,
+      [createHash('sha256').update(first.refresh_token).digest('hex')],
+    );
     const reuse = await backendClient(stack).auth.refreshSession({
       refresh_token: first.refresh_token,
     });
     expect(reuse.error).toMatchObject({ status: 400, code: 'refresh_token_already_used' });
 
-    // The whole session is gone: the token handed out after the first one is void too.
+    // The whole session is gone: the token handed out after the first one is void too, and
+    // so is its access token.
     const after = await backendClient(stack).auth.refreshSession({
       refresh_token: second.refresh_token,
     });
     expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+    const read = await fetch(`${stack.backendUrl}/rest/v1/profiles?select=id`, {
+      headers: { apikey: stack.anonKey, Authorization: `Bearer ${second.access_token}` },
+    });
+    expect(read.status).toBe(401);
   });
 
   it('refuses an unknown refresh token', async () => {

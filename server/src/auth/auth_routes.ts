@@ -7,6 +7,7 @@ import { BadJsonBody, readJsonObject } from '../http/json_body';
 import {
   ACCESS_TOKEN_LIFETIME_SECONDS,
   bearerToken,
+  SessionEnded,
   type AccessTokens,
   type VerifiedClaims,
 } from './access_tokens';
@@ -35,6 +36,8 @@ function authError(c: Context, status: ContentfulStatusCode, code: string, messa
 
 export function authRoutes({ db, tokens, verifyGoogleIdToken }: AuthRoutesOptions): Hono {
   const app = new Hono();
+  // The sessions live here, so every holder of these tokens refuses one whose session ended.
+  tokens.checkSessionsWith((sessionId) => sessionExists(db, sessionId));
 
   async function sessionJson(
     c: Context,
@@ -70,6 +73,14 @@ export function authRoutes({ db, tokens, verifyGoogleIdToken }: AuthRoutesOption
     try {
       claims = await tokens.verify(token);
     } catch (error) {
+      if (error instanceof SessionEnded) {
+        return authError(
+          c,
+          403,
+          'session_not_found',
+          'Session from session_id claim in JWT does not exist',
+        );
+      }
       return authError(c, 403, 'bad_jwt', `invalid JWT: ${(error as Error).message}`);
     }
     if (claims.role !== 'authenticated' || !claims.session_id) {
@@ -122,7 +133,7 @@ export function authRoutes({ db, tokens, verifyGoogleIdToken }: AuthRoutesOption
       const presented = body.refresh_token;
       const outcome = await db.transaction(async (tx) => {
         const rotated = await rotateRefreshToken(tx, presented);
-        if (rotated.kind !== 'rotated') return rotated;
+        if (rotated.kind === 'unknown' || rotated.kind === 'reused') return rotated;
         const authUser = await findUser(tx, rotated.userId);
         if (!authUser) throw new Error('a session without its user');
         return { ...rotated, authUser };
@@ -152,17 +163,9 @@ export function authRoutes({ db, tokens, verifyGoogleIdToken }: AuthRoutesOption
   app.get('/user', async (c) => {
     const claims = await userClaims(c);
     if (claims instanceof Response) return claims;
-    const sessionId = claims.session_id as string;
-    const authUser = await db.transaction(async (tx) =>
-      (await sessionExists(tx, sessionId)) ? findUser(tx, claims.sub as string) : undefined,
-    );
+    const authUser = await findUser(db, claims.sub as string);
     if (!authUser) {
-      return authError(
-        c,
-        403,
-        'session_not_found',
-        'Session from session_id claim in JWT does not exist',
-      );
+      return authError(c, 403, 'user_not_found', 'User from sub claim in JWT does not exist');
     }
     c.header('X-Supabase-Api-Version', API_VERSION);
     return c.json(userJson(authUser));
