@@ -4,9 +4,11 @@ import { bearerToken, type AccessTokens, type VerifiedClaims } from '../auth/acc
 
 type Caller = { userId: string } | Response;
 
-/** The signed-in user of the request: 403 without a token, 401 for a bad or expired one or
- * one whose session has ended (the app then refreshes, and a signed-out user has nothing to
- * refresh with). */
+/**
+ * The signed-in user of the request: 403 without a token, 401 for a bad or expired one or one
+ * whose session has ended (the app then refreshes, and a signed-out user has nothing to
+ * refresh with).
+ */
 export async function callerOf(c: Context, tokens: AccessTokens): Promise<Caller> {
   const token = bearerToken(c.req.header('authorization'));
   if (!token) return c.json({ error: 'token missing' }, 403);
