@@ -34,6 +34,7 @@ import {
   VOICE_CONNECTION_FAILED,
   VOICE_SERVER_TIMED_OUT,
   VOICE_SERVER_UNREACHABLE,
+  VOICE_SERVICE_BUSY,
 } from './voice_generation';
 import { SIGNED_IN_SESSION } from './testing/signed_in_session';
 
@@ -263,6 +264,8 @@ describe('generateVoice', () => {
     [403, TOKEN_REQUIRED],
     [500, '500 مشکل در متن ورودی یا تولید متن'],
     [402, '402 مشکل در متن ورودی یا تولید متن'],
+    [429, VOICE_SERVICE_BUSY],
+    [503, VOICE_SERVICE_BUSY],
   ])('answers %i after one POST with "%s"', async (code, shown) => {
     const voice = await voiceServer(status(code));
     const { config } = await setUp(voice);

@@ -67,7 +67,13 @@ function get(url: string, headers: VoiceHeaders = {}): Promise<ReadResponse> {
   return requestWithin({ method: 'GET', url, headers }, REQUEST_LIMIT_MS);
 }
 
+/** The service turns a request away while its synthesis queue is full; nothing was charged. */
+export const VOICE_SERVICE_BUSY =
+  'سرور در این لحظه مشغول است. لطفا چند لحظه دیگر دوباره امتحان کنید.';
+const BUSY_STATUSES: ReadonlySet<number> = new Set([429, 503]);
+
 function statusFailure(status: number): WaveResult {
+  if (BUSY_STATUSES.has(status)) return waveFailure(VOICE_SERVICE_BUSY);
   return waveFailure(`${status}${TEXT_OR_GENERATION_FAILED}`);
 }
 

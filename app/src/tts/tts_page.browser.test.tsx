@@ -265,9 +265,9 @@ describe('TTSPage', () => {
     expect(player(fakes).source).toEqual({ asset: 'voice/enq3x.wav' });
   });
 
-  it('asks for text when the field holds only spaces, and sends nothing', async () => {
+  it('asks for text when the field holds only spaces and punctuation, and sends nothing', async () => {
     const { fakes, notice } = await mountTts();
-    await type('   \n  ');
+    await type('  ؟!  \n  ');
     await speak();
     expect(notice()).toBe(EMPTY_TEXT);
     expect(posts(fakes)).toEqual([]);

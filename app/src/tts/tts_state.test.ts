@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { MAX_TEXT_LENGTH, pasteWithinLimit } from './tts_state';
+import { hasReadableText, MAX_TEXT_LENGTH, pasteWithinLimit } from './tts_state';
 
 const full = (length: number) => 'ا'.repeat(length);
 
@@ -48,4 +48,19 @@ it.each<[string, string, number, number, string, ReturnType<typeof pasteWithinLi
   ],
 ])('%s', (_case, value, start, end, pasted, result) => {
   expect(pasteWithinLimit(value, start, end, pasted)).toEqual(result);
+});
+
+it.each([
+  ['سلام', true],
+  ['۱۲۳', true],
+  ['Hello!', true],
+  ['   \n\t', false],
+  ['؟!.،', false],
+  ['\u0640\u0640', false],
+  ['\u200c\u200d\u200f', false],
+  ['\u064e', false],
+  ['\u0000', false],
+  ['$ 😀', false],
+])('%j has something to read: %s', (text, readable) => {
+  expect(hasReadableText(text)).toBe(readable);
 });

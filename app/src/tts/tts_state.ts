@@ -37,6 +37,16 @@ export const DICTATION_LOCALE = 'fa-IR'.replace('-', '_');
 export const FIRST_SAMPLE_ASSET = 'voice/enq3x.wav';
 
 export const EMPTY_TEXT = 'لطفا متنی را برای خواندن تایپ کنید!';
+
+/**
+ * A letter or digit someone could see; the voice service refuses a text without one (spaces,
+ * punctuation, symbols, lone marks, invisible characters, the tatweel), so it is not sent.
+ */
+const READABLE = /(?![\u0640\p{Default_Ignorable_Code_Point}])[\p{L}\p{N}]/u;
+
+export function hasReadableText(text: string): boolean {
+  return READABLE.test(text);
+}
 export const BALANCE_UNKNOWN = 'مشکل اینترنت - تعداد الماس‌ها';
 export const ZERO_BALANCE = 'تعداد الماس‌های شما صفر است، لطفا شارژ یا به دیگران معرفی نمایید.';
 export const BALANCE_NEEDS_INTERNET = 'بدون اینترنت امکان‌پذیر نیست';
@@ -231,7 +241,7 @@ export class TtsPageState {
         return;
       }
       const text = this.fields.text;
-      if (text.trim() === '') {
+      if (!hasReadableText(text)) {
         showFloatingMessageToUserWarning(EMPTY_TEXT);
         return;
       }
