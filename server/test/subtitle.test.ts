@@ -253,7 +253,7 @@ describe('/subtitle3 with audio the engine cannot decode', () => {
     return wav;
   };
 
-  it('charges, then finishes the row as failed with the error and refunds in full', async () => {
+  it('charges, then finishes the row as failed with its reason and refunds in full', async () => {
     const before = await balanceOf(stack, user.userId);
     const response = await uploadForSubtitles(stack, user.accessToken, undecodableWav(), {
       language: 'en',
@@ -263,7 +263,7 @@ describe('/subtitle3 with audio the engine cannot decode', () => {
     const row = await finishedRow(user.client, user.userId);
     expect(row).toMatchObject({
       status: 'failed',
-      error: expect.stringMatching(/\S/),
+      error: 'unreadable_audio',
       srt: '',
       diamond_amount: 0,
       result_id: expect.any(String),

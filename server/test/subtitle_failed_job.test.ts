@@ -67,7 +67,7 @@ afterAll(async () => {
 });
 
 describe('a file the local engine cannot read', () => {
-  it('fails the job with its error, refunds it, and the app reads a failed job', async () => {
+  it('fails the job with its reason, refunds it, and the app reads a failed job', async () => {
     const before = await app.lastDiamondValue();
     const response = await uploadForSubtitles(stack, token, noiseAsAac(), { language: 'en' });
     expect(response.status).toBe(200);
@@ -76,7 +76,7 @@ describe('a file the local engine cannot read', () => {
 
     expect(await settledLastSubtitle()).toEqual({
       kind: 'failed',
-      failure: { error: expect.stringMatching(/\S/) },
+      failure: { error: 'unreadable_audio' },
     });
     expect(await app.lastDiamondValue()).toBe(before);
   });

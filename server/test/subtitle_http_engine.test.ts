@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listen, type Listening } from '../src/http/listen';
 import { stopStack } from '../src/stack';
 import { balanceOf, signIn, startTestStack, type SignedIn, type TestStack } from './support';
@@ -119,21 +119,33 @@ describe('the HTTP engine', () => {
     expect(seen[0]!.fields).toEqual({ model: 'whisper-large-v3', response_format: 'srt' });
   });
 
-  it('refunds a job the server fails and still finishes its row with the error', async () => {
-    answer = () => new Response('model overloaded', { status: 503 });
-    const before = await balanceOf(stack, user.userId);
-    expect(
-      (await uploadForSubtitles(stack, user.accessToken, clip, { language: 'en' })).status,
-    ).toBe(200);
-    const row = await finishedRow(user.client, user.userId);
-    expect(row).toMatchObject({
-      status: 'failed',
-      srt: '',
-      diamond_amount: 0,
-      result_id: expect.any(String),
-      result_json: { error: expect.stringMatching(/answered 503: model overloaded/) },
-    });
-    expect(await balanceOf(stack, user.userId)).toBe(before);
-    expect(JSON.stringify(row)).not.toContain('test-engine-key');
-  });
+  it.each([
+    ['is overloaded', 503, 'engine_unavailable'],
+    ['refuses the audio', 400, 'engine_failed'],
+  ])(
+    'refunds a job when the server %s and keeps only the reason in the row',
+    async (_case, status, reason) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      answer = () => new Response('model overloaded at 10.0.0.7', { status });
+      const before = await balanceOf(stack, user.userId);
+      expect(
+        (await uploadForSubtitles(stack, user.accessToken, clip, { language: 'en' })).status,
+      ).toBe(200);
+      const row = await finishedRow(user.client, user.userId);
+      expect(row).toMatchObject({
+        status: 'failed',
+        srt: '',
+        diamond_amount: 0,
+        result_id: expect.any(String),
+        error: reason,
+        result_json: { error: reason },
+      });
+      expect(await balanceOf(stack, user.userId)).toBe(before);
+      expect(JSON.stringify(row)).not.toContain('test-engine-key');
+      expect(logged.mock.calls.flat().join('\n')).toContain(
+        `answered ${status}: model overloaded at 10.0.0.7`,
+      );
+      logged.mockRestore();
+    },
+  );
 });

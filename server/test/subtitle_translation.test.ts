@@ -127,7 +127,7 @@ describe('/subtitle3 with a translation engine', () => {
     await uploadForSubtitles(stack, user.accessToken, clip, { language: 'en', translateTo: 'fa' });
     const row = await finishedRow(user.client, user.userId);
     expect(row).toMatchObject({ status: 'failed', srt: '', diamond_amount: 0 });
-    expect(row.error).toMatch(/\S/);
+    expect(row.error).toBe('translation_failed');
     expect(await balanceOf(stack, user.userId)).toBe(before);
     expect(JSON.stringify(row)).not.toContain('chat-key');
   });

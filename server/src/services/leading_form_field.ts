@@ -2,6 +2,8 @@
 // can be refused before its file part is received. The request handed back replays those
 // bytes ahead of the rest, and the form is then parsed as usual.
 
+import { boundaryOf } from './multipart_upload';
+
 /** Text fields come first and are short; a form that has not shown the field by then never will. */
 const MAX_LEADING_BYTES = 64 * 1024;
 
@@ -10,11 +12,6 @@ export interface LeadingField {
   value: string | undefined;
   /** The same request, its body whole again. */
   request: Request;
-}
-
-function boundaryOf(contentType: string | null): string | undefined {
-  const match = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
-  return match?.[1] ?? match?.[2];
 }
 
 type Scan = { found: string } | { absent: true } | { needMore: true };

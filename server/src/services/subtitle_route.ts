@@ -2,20 +2,24 @@
 // and charges what its duration costs, whatever the form says; the debit and the user's new
 // row (result_json null) are one transaction, and the queue finishes the row later.
 // Without a translation engine a form asking for one is refused before its file arrives and
-// before anything is charged, instead of silently answering in the spoken language.
+// before anything is charged, instead of silently answering in the spoken language. The token,
+// the balance and a free upload slot are checked before the body is read, and the file part
+// goes straight to disk.
 import { randomUUID } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { AccessTokens } from '../auth/access_tokens';
 import type { Database } from '../db/database';
 import { NotAudio, probeAudioDuration } from '../transcription/audio_probe';
-import { beginJob } from '../transcription/job_rows';
+import { balanceBeforeUpload, beginJob } from '../transcription/job_rows';
 import type { TranscriptionQueue } from '../transcription/job_queue';
+import { SPOKEN_LANGUAGES, TRANSLATION_LANGUAGES } from '../transcription/language_codes';
 import { transcriptionCost } from '../transcription/transcription_cost';
 import { callerOf } from './caller';
 import { leadingFormField } from './leading_form_field';
+import { BadMultipart, receiveUpload, UploadTooLarge } from './multipart_upload';
+import { UploadSlots } from './upload_slots';
 
 export interface SubtitleRouteOptions {
   db: Database;
@@ -29,44 +33,48 @@ export interface SubtitleRouteOptions {
 /** The reason of a 422 answer to a form with `translateTo` set; the app matches it. */
 export const TRANSLATION_UNAVAILABLE = 'translation_unavailable';
 
-const LANGUAGE_CODE = /^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})?$/;
-const MAX_PATH_CHARACTERS = 4096;
+/** Uploads received at once: a user's phone sends one at a time, two leaves room for a retry. */
+export const UPLOADS_PER_USER = 2;
+export const UPLOADS_IN_TOTAL = 8;
 
-/** The caller's id travels from the checks before the body to the handler. */
-type RouteEnv = { Variables: { userId: string } };
+const MAX_PATH_CHARACTERS = 1024;
+/** C0 and C1 controls, NUL among them: Postgres text cannot hold a NUL, and no path has them. */
+function hasControlCharacter(text: string): boolean {
+  return [...text].some((character) => {
+    const code = character.codePointAt(0)!;
+    return code < 0x20 || (code >= 0x7f && code <= 0x9f);
+  });
+}
+
+/** The caller's id and their upload slot travel from the checks before the body to the handler. */
+type RouteEnv = { Variables: { userId: string; releaseSlot: () => void } };
 
 class BadForm extends Error {}
 
 interface SubtitleForm {
-  file: File;
   language: string;
   translateTo: string;
   requestedDiamond: number | null;
   userFilePath: string | null;
 }
 
-function field(form: Record<string, string | File>, name: string): string | undefined {
-  const value = form[name];
-  return typeof value === 'string' ? value : undefined;
-}
-
-function readForm(form: Record<string, string | File>): SubtitleForm {
-  const file = form.file;
-  if (!(file instanceof File) || file.size === 0) throw new BadForm('the form has no audio file');
-  const language = field(form, 'language') ?? '';
-  if (!LANGUAGE_CODE.test(language))
-    throw new BadForm('language must be a language code or "auto"');
-  const translateTo = field(form, 'translateTo') ?? '';
-  if (translateTo !== '' && !LANGUAGE_CODE.test(translateTo)) {
-    throw new BadForm('translateTo must be a language code or empty');
+function readForm(fields: ReadonlyMap<string, string>): SubtitleForm {
+  const language = fields.get('language') ?? '';
+  if (!SPOKEN_LANGUAGES.has(language))
+    throw new BadForm('language must be a listed language code or "auto"');
+  const translateTo = fields.get('translateTo') ?? '';
+  if (translateTo !== '' && !TRANSLATION_LANGUAGES.has(translateTo)) {
+    throw new BadForm('translateTo must be a listed language code or empty');
   }
-  const userFilePath = field(form, 'userFilePath') ?? null;
+  const userFilePath = fields.get('userFilePath') ?? null;
   if (userFilePath !== null && userFilePath.length > MAX_PATH_CHARACTERS) {
     throw new BadForm('userFilePath is too long');
   }
-  const diamond = field(form, 'diamond')?.trim() ?? '';
+  if (userFilePath !== null && hasControlCharacter(userFilePath)) {
+    throw new BadForm('userFilePath holds a control character');
+  }
+  const diamond = fields.get('diamond')?.trim() ?? '';
   return {
-    file,
     language,
     translateTo,
     requestedDiamond: /^\d{1,9}$/.test(diamond) ? Number(diamond) : null,
@@ -82,46 +90,71 @@ function uploadName(fileName: string): string {
 
 export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void {
   const { db, tokens, queue } = options;
-  const limit = bodyLimit({
-    maxSize: options.uploadLimitBytes,
-    onError: (c) => c.text(`the upload is larger than ${options.uploadLimitBytes} bytes`, 413),
-  });
-
+  const slots = new UploadSlots(UPLOADS_PER_USER, UPLOADS_IN_TOTAL);
+  const tooLarge = (c: Context) =>
+    c.text(`the upload is larger than ${options.uploadLimitBytes} bytes`, 413);
   const translationUnavailable = (c: Context) =>
     c.json({ error: TRANSLATION_UNAVAILABLE, message: 'this service does not translate' }, 422);
   const route = new Hono<RouteEnv>();
 
-  // Ahead of the body limit, which reads a chunked body whole before it lets the request on.
+  // Everything that can refuse the request without its file, before the file is read.
   const refuseBeforeTheFile: MiddlewareHandler<RouteEnv> = async (c, next) => {
     const caller = await callerOf(c, tokens);
     if (caller instanceof Response) return caller;
     c.set('userId', caller.userId);
-    if (queue.translates) return next();
-    const leading = await leadingFormField(c.req.raw, 'translateTo');
-    if (leading.value) return translationUnavailable(c);
-    c.req.raw = leading.request;
-    return next();
+    const declared = Number(c.req.header('content-length'));
+    if (declared > options.uploadLimitBytes) return tooLarge(c);
+    const balance = await balanceBeforeUpload(db, caller.userId);
+    if (balance === null || balance < transcriptionCost(0)) {
+      return c.text('the balance does not cover a transcription', 402);
+    }
+    const release = slots.take(caller.userId);
+    if (release === 'user_busy') {
+      return c.json({ error: 'too_many_uploads', message: 'wait for your other uploads' }, 429);
+    }
+    if (release === 'service_busy') {
+      return c.json({ error: 'service_busy', message: 'too many uploads at once; try again' }, 503);
+    }
+    c.set('releaseSlot', release);
+    try {
+      if (!queue.translates) {
+        const leading = await leadingFormField(c.req.raw, 'translateTo');
+        if (leading.value) return translationUnavailable(c);
+        c.req.raw = leading.request;
+      }
+      await next();
+    } finally {
+      release();
+    }
   };
 
-  route.post('/subtitle3', refuseBeforeTheFile, limit, async (c) => {
+  route.post('/subtitle3', refuseBeforeTheFile, async (c) => {
     const userId = c.get('userId');
-    let form: SubtitleForm;
-    try {
-      form = readForm(await c.req.parseBody());
-    } catch (error) {
-      if (error instanceof BadForm) return c.text(error.message, 400);
-      return c.text('the body is not a multipart form', 400);
-    }
-    // a form that puts the field after its file part is refused once it has been read
-    if (form.translateTo !== '' && !queue.translates) return translationUnavailable(c);
-
-    const audioPath = join(options.uploadDir, uploadName(form.file.name));
+    const audioPath = join(options.uploadDir, randomUUID());
     let queued = false;
+    let storedPath = audioPath;
     try {
-      await writeFile(audioPath, new Uint8Array(await form.file.arrayBuffer()), { mode: 0o600 });
+      let form: SubtitleForm;
+      try {
+        const upload = await receiveUpload(c.req.raw, audioPath, options.uploadLimitBytes);
+        if (!upload.file || upload.file.size === 0) throw new BadForm('the form has no audio file');
+        form = readForm(upload.fields);
+        // ffmpeg tells raw streams apart by the extension, which the name was given at once
+        storedPath = join(options.uploadDir, uploadName(upload.file.name));
+        if (storedPath !== audioPath) await rename(audioPath, storedPath);
+      } catch (error) {
+        if (error instanceof UploadTooLarge) return tooLarge(c);
+        if (error instanceof BadForm || error instanceof BadMultipart) {
+          return c.text(error.message, 400);
+        }
+        throw error;
+      }
+      // a form that puts the field after its file part is refused once it has been read
+      if (form.translateTo !== '' && !queue.translates) return translationUnavailable(c);
+
       let durationSeconds: number;
       try {
-        durationSeconds = await probeAudioDuration(audioPath);
+        durationSeconds = await probeAudioDuration(storedPath);
       } catch (error) {
         if (error instanceof NotAudio) return c.text(`not audio: ${error.message}`, 415);
         throw error;
@@ -138,7 +171,7 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
       if (id === null) return c.text(`the balance does not cover ${cost} diamonds`, 402);
       queue.add({
         id,
-        audioPath,
+        audioPath: storedPath,
         language: form.language,
         translateTo: form.translateTo,
         durationSeconds,
@@ -146,7 +179,10 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
       queued = true;
       return c.json({ accepted: true, id, diamond_amount: cost });
     } finally {
-      if (!queued) await rm(audioPath, { force: true });
+      if (!queued) {
+        await rm(audioPath, { force: true });
+        await rm(storedPath, { force: true });
+      }
     }
   });
   app.route('/', route);

@@ -2,7 +2,9 @@
 // Raw AAC (what intake sends for a video's copied track) and MP3 without a header carry no
 // length: ffprobe estimates it from the first frames' bit rate, and quiet first seconds make
 // that many times too long. The length that is charged is therefore the first audio
-// stream's packets read through to the end, without decoding them.
+// stream's packets read through to the end, without decoding them. Packet times are still
+// the container's word: the engine's copy is cut at the charged length (converted_audio.ts).
+import { uploadInput } from './media_input';
 import { runTool, ToolFailed } from './run_tool';
 
 const PROBE_TIME_LIMIT_MS = 30_000;
@@ -29,7 +31,7 @@ async function packetSeconds(path: string, signal?: AbortSignal): Promise<number
     progress = await runTool(
       'ffmpeg',
       [
-        ...['-nostdin', '-v', 'error', '-nostats', '-i', path],
+        ...['-nostdin', '-v', 'error', '-nostats', ...uploadInput(path)],
         ...['-map', '0:a:0', '-c', 'copy', '-f', 'null', '-progress', 'pipe:1', '-'],
       ],
       { timeoutMs: PROBE_TIME_LIMIT_MS, ...(signal ? { signal } : {}) },
@@ -56,13 +58,13 @@ export async function probeAudioDuration(path: string, signal?: AbortSignal): Pr
         'format=duration:stream=codec_type,duration',
         '-of',
         'json',
-        path,
+        ...uploadInput(path),
       ],
       { timeoutMs: PROBE_TIME_LIMIT_MS, ...(signal ? { signal } : {}) },
     );
   } catch (error) {
     if (error instanceof ToolFailed && error.exitCode !== null) {
-      throw new NotAudio('the file is not media ffprobe can read');
+      throw new NotAudio('the file is not media ffprobe can read as a single file');
     }
     throw error;
   }

@@ -1,8 +1,13 @@
 // An engine's own copy of the upload, converted by ffmpeg into the one format the engine
-// wants, kept in a temporary folder only while the engine uses it.
+// wants, kept in a temporary folder only while the engine uses it. The copy holds the charged
+// stream only and ends at the charged length: a header or timestamps that understate the
+// length could otherwise buy an hour of recognition for one diamond. Timestamps are counted
+// again from the decoded samples, so squeezed ones cannot hide audio from the cut.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { failingAs } from './job_failure';
+import { uploadInput } from './media_input';
 import { runTool } from './run_tool';
 
 export interface AudioFormat {
@@ -19,6 +24,7 @@ function conversionTimeLimitMs(durationSeconds: number): number {
 export async function withConvertedAudio<T>(
   input: string,
   format: AudioFormat,
+  /** The charged length; nothing after it reaches the engine. */
   durationSeconds: number,
   signal: AbortSignal,
   use: (path: string) => Promise<T>,
@@ -26,13 +32,25 @@ export async function withConvertedAudio<T>(
   const dir = await mkdtemp(join(tmpdir(), 'velmir-engine-'));
   try {
     const output = join(dir, `audio.${format.extension}`);
-    await runTool(
-      'ffmpeg',
-      ['-nostdin', '-v', 'error', '-i', input, '-vn', ...format.args, '-y', output],
-      {
-        timeoutMs: conversionTimeLimitMs(durationSeconds),
-        signal,
-      },
+    await failingAs('unreadable_audio', () =>
+      runTool(
+        'ffmpeg',
+        [
+          ...['-nostdin', '-v', 'error', ...uploadInput(input), '-map', '0:a:0'],
+          ...[
+            '-af',
+            'asetpts=N/SR/TB',
+            '-t',
+            (Math.ceil(durationSeconds * 1000) / 1000).toFixed(3),
+          ],
+          ...format.args,
+          ...['-y', output],
+        ],
+        {
+          timeoutMs: conversionTimeLimitMs(durationSeconds),
+          signal,
+        },
+      ),
     );
     return await use(output);
   } finally {

@@ -2,6 +2,7 @@
 import { openAsBlob } from 'node:fs';
 import { withConvertedAudio, type AudioFormat } from './converted_audio';
 import type { Transcript, TranscriptionEngine, TranscriptionRequest } from './engine';
+import { failingAs, JobFailure } from './job_failure';
 
 export interface HttpEngineConfig {
   /** The server's base URL; the engine posts to `<url>/v1/audio/transcriptions`. */
@@ -22,6 +23,11 @@ const UPLOAD_FORMAT: AudioFormat = {
   args: ['-ac', '1', '-ar', '16000', '-c:a', 'libopus', '-b:a', '24k', '-f', 'ogg'],
   extension: 'ogg',
 };
+
+/** An answer that says the server could not take the job now, rather than that it failed. */
+function busy(status: number): boolean {
+  return status === 429 || status >= 500;
+}
 
 /** The SRT of the answer: plain text, or a JSON string from servers that wrap it. */
 async function srtOf(response: Response): Promise<string> {
@@ -56,20 +62,24 @@ export class HttpEngine implements TranscriptionEngine {
         form.set('model', model);
         form.set('response_format', 'srt');
         if (request.language !== 'auto') form.set('language', request.language);
-        const response = await fetch(this.endpoint, {
-          method: 'POST',
-          headers: apiKey ? { Authorization: `Bearer ${apiKey}` } : {},
-          body: form,
-          signal: AbortSignal.any([
-            signal,
-            AbortSignal.timeout(this.config.timeoutMs ?? DEFAULT_TIME_LIMIT_MS),
-          ]),
-        });
+        const response = await failingAs('engine_unavailable', () =>
+          fetch(this.endpoint, {
+            method: 'POST',
+            headers: apiKey ? { Authorization: `Bearer ${apiKey}` } : {},
+            body: form,
+            signal: AbortSignal.any([
+              signal,
+              AbortSignal.timeout(this.config.timeoutMs ?? DEFAULT_TIME_LIMIT_MS),
+            ]),
+          }),
+        );
         if (!response.ok) {
           const text = (await response.text()).slice(0, ERROR_BODY_CHARACTERS);
-          throw new Error(`the transcription server answered ${response.status}: ${text}`);
+          throw new JobFailure(busy(response.status) ? 'engine_unavailable' : 'engine_failed', {
+            cause: new Error(`the transcription server answered ${response.status}: ${text}`),
+          });
         }
-        const srt = await srtOf(response);
+        const srt = await failingAs('engine_failed', () => srtOf(response));
         return {
           srt: srt && `${srt}\n`,
           details: { engine: 'http', model, language: request.language },

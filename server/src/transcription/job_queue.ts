@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { rm } from 'node:fs/promises';
 import type { Database } from '../db/database';
 import type { TranscriptionEngine, TranscriptionRequest, TranslationEngine } from './engine';
+import { detailOf, failingAs, reasonOf, type FailureReason } from './job_failure';
 import { failJob, finishJob } from './job_rows';
 import { translateSrt } from './srt_translation';
 
@@ -15,11 +16,8 @@ export interface QueuedJob extends TranscriptionRequest {
   translateTo: string;
 }
 
-export const STOPPED_MESSAGE = 'the service stopped before the job finished';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** What a row says when the service stopped before its job finished. */
+export const STOPPED_MESSAGE: FailureReason = 'service_stopped';
 
 export class TranscriptionQueue {
   private readonly waiting: QueuedJob[] = [];
@@ -49,7 +47,7 @@ export class TranscriptionQueue {
     this.stop.abort();
     await this.working;
     for (const job of this.waiting.splice(0)) {
-      await this.failRow(job, STOPPED_MESSAGE);
+      await this.failRow(job, STOPPED_MESSAGE, 'never started');
       await rm(job.audioPath, { force: true });
     }
   }
@@ -79,23 +77,28 @@ export class TranscriptionQueue {
         randomUUID(),
       );
     } catch (error) {
-      await this.failRow(job, this.stop.signal.aborted ? STOPPED_MESSAGE : messageOf(error));
+      const reason = this.stop.signal.aborted ? STOPPED_MESSAGE : reasonOf(error);
+      await this.failRow(job, reason, detailOf(error));
     } finally {
       await rm(job.audioPath, { force: true });
     }
   }
 
   private translate(srt: string, job: QueuedJob): Promise<string> {
-    if (!this.translator) throw new Error('no translation engine is configured');
-    return translateSrt(srt, this.translator, job.language, job.translateTo, this.stop.signal);
+    const translator = this.translator;
+    if (!translator) throw new Error('no translation engine is configured');
+    return failingAs('translation_failed', () =>
+      translateSrt(srt, translator, job.language, job.translateTo, this.stop.signal),
+    );
   }
 
-  private async failRow(job: QueuedJob, message: string): Promise<void> {
-    console.error(`transcription ${job.id} failed: ${message}`);
+  /** The row keeps the reason only; the detail is for the server's log. */
+  private async failRow(job: QueuedJob, reason: FailureReason, detail: string): Promise<void> {
+    console.error(`transcription ${job.id} failed (${reason}): ${detail}`);
     try {
-      await failJob(this.db, job.id, message);
+      await failJob(this.db, job.id, reason);
     } catch (error) {
-      console.error(`transcription ${job.id} could not be failed: ${messageOf(error)}`);
+      console.error(`transcription ${job.id} could not be failed: ${detailOf(error)}`);
     }
   }
 }

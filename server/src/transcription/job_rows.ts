@@ -71,3 +71,11 @@ export async function failUnfinishedJobs(db: Database, reason: string): Promise<
   }
   return rows.length;
 }
+
+/** The user's balance now, or null without a profile; checked before an upload is received. */
+export async function balanceBeforeUpload(db: Database, userId: string): Promise<number | null> {
+  const [row] = await runAs(db, { role: 'service_role' }, (tx) =>
+    tx.query<{ balance: number }>('select balance from public.profiles where id = $1', [userId]),
+  );
+  return row ? Number(row.balance) : null;
+}

@@ -2,6 +2,7 @@
 // "auto". Other languages finish with no speech, which the app shows as its placeholder cue.
 import { withConvertedAudio, type AudioFormat } from './converted_audio';
 import type { Transcript, TranscriptionEngine, TranscriptionRequest } from './engine';
+import { failingAs } from './job_failure';
 import { parseWordTimings } from './pocketsphinx_words';
 import { runTool } from './run_tool';
 import { cuesFromWords, srtText } from './srt_cues';
@@ -34,10 +35,12 @@ export class LocalEngine implements TranscriptionEngine {
       request.durationSeconds,
       signal,
       (wav) =>
-        runTool('pocketsphinx_continuous', ['-infile', wav, '-time', 'yes'], {
-          timeoutMs: recognitionTimeLimitMs(request.durationSeconds),
-          signal,
-        }),
+        failingAs('engine_failed', () =>
+          runTool('pocketsphinx_continuous', ['-infile', wav, '-time', 'yes'], {
+            timeoutMs: recognitionTimeLimitMs(request.durationSeconds),
+            signal,
+          }),
+        ),
     );
     const cues = cuesFromWords(parseWordTimings(output));
     return { srt: srtText(cues), details: { ...details, recognised: true, cues: cues.length } };
