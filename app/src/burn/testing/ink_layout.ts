@@ -78,7 +78,7 @@ export const ANIMATED_EFFECTS = [
 export const LAYOUT_FRAME: VideoFrame = { width: 640, height: 360, aspectRatio: 640 / 360 };
 export const CUE_SECONDS = 8;
 
-const BACKGROUND = [0x33, 0x66, 0x99] as const;
+export const BACKGROUND = [0x33, 0x66, 0x99] as const;
 export const FOCUS = [0xff, 0x98, 0x00] as const;
 
 /** The font picker's label of a family. */
