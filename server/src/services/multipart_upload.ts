@@ -145,7 +145,9 @@ export async function receiveUpload(
   const reader = request.body.getReader();
   try {
     while (state !== 'done') {
-      const { done, value } = await reader.read();
+      const { done, value } = await reader.read().catch((error: unknown) => {
+        throw new BadMultipart('the upload broke off', { cause: error });
+      });
       if (done) break;
       bodyBytes += value.byteLength;
       if (bodyBytes > maxBodyBytes)
