@@ -2,8 +2,7 @@
 // (auth, REST, sign-in stand-in) and the service host ("/speakers", "/msg", "/subtitle3" with
 // its job queue; "/generate2" on its own port). Tests start it on port 0 with an in-memory
 // database.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccessTokens } from './auth/access_tokens';
@@ -46,6 +45,11 @@ export interface StackOptions {
   database?: DatabaseLocation;
   /** Where generated secrets and data are kept; default ".local" at the repository root. */
   stateDir?: string;
+  /**
+   * Uploads and the engines' converted files while they are used; default the state
+   * directory's "work" folder. Emptied at start (what a killed stack left) and removed at stop.
+   */
+  workDir?: string;
   /** Secrets to use instead of the state directory's (tests). */
   secrets?: StackSecrets;
   googleClientId?: string;
@@ -80,7 +84,7 @@ export interface RunningStack {
 interface StackResources {
   listening: Listening[];
   queue: TranscriptionQueue;
-  uploadDir: string;
+  workDir: string;
 }
 
 const running = new WeakMap<RunningStack, StackResources>();
@@ -89,7 +93,7 @@ const running = new WeakMap<RunningStack, StackResources>();
 async function release(db: Database, resources: StackResources): Promise<void> {
   await Promise.all(resources.listening.map((server) => server.close()));
   await resources.queue.close();
-  await rm(resources.uploadDir, { recursive: true, force: true });
+  await rm(resources.workDir, { recursive: true, force: true });
   await db.close();
 }
 
@@ -114,6 +118,10 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const secrets = options.secrets ?? (await loadSecrets(stateDir));
   const googleClientId = options.googleClientId ?? DEFAULT_GOOGLE_CLIENT_ID;
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+  const workDir = options.workDir ?? join(stateDir, 'work');
+  // users' audio a killed stack left behind
+  await rm(workDir, { recursive: true, force: true });
+  await mkdir(join(workDir, 'uploads'), { recursive: true, mode: 0o700 });
 
   const db = await openDatabase(
     options.database ?? { kind: 'directory', path: join(stateDir, 'db') },
@@ -125,7 +133,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       createEngine(options.transcription?.engine ?? { kind: 'local' }),
       createTranslationEngine(options.transcription?.translation),
     ),
-    uploadDir: await mkdtemp(join(tmpdir(), 'velmir-uploads-')),
+    workDir,
   };
   const { listening } = resources;
   try {
@@ -167,7 +175,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       welcomeText: options.welcomeText ?? DEFAULT_WELCOME_TEXT,
       transcription: {
         queue: resources.queue,
-        uploadDir: resources.uploadDir,
+        uploadDir: join(workDir, 'uploads'),
         uploadLimitBytes: options.transcription?.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
       },
     });

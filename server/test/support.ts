@@ -1,5 +1,8 @@
 // Shared set-up of the server tests: a stack on random loopback ports with an in-memory
 // database, supabase-js clients against it, and ID tokens from its sign-in stand-in.
+import { randomUUID } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { generateSecrets, type StackSecrets } from '../src/secrets';
 import { startStack, type RunningStack, type StackOptions } from '../src/stack';
@@ -15,6 +18,8 @@ export async function startTestStack(options: StackOptions = {}): Promise<TestSt
     database: { kind: 'memory' },
     secrets,
     stateDir: '/nonexistent-state-dir',
+    // made by the stack and removed when it stops
+    workDir: join(tmpdir(), `velmir-work-${randomUUID()}`),
     ...options,
   });
   // the same object: stopStack finds what to stop by it

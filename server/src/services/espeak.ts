@@ -1,5 +1,6 @@
 // Speech through espeak-ng: raw 16-bit mono PCM at 22,050 Hz, the voice's native format.
 import { spawn } from 'node:child_process';
+import { endingWithStack } from '../child_lifetime';
 
 export const PCM_SAMPLE_RATE = 22_050;
 const BASE_WORDS_PER_MINUTE = 175;
@@ -35,8 +36,13 @@ export function synthesize(
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = spawn(
-      'espeak-ng',
-      ['-v', voice, '-s', String(wordsPerMinute(speed)), '--stdout'],
+      ...endingWithStack('espeak-ng', [
+        '-v',
+        voice,
+        '-s',
+        String(wordsPerMinute(speed)),
+        '--stdout',
+      ]),
       {
         stdio: ['pipe', 'pipe', 'pipe'],
         timeout: TIME_LIMIT_MS,

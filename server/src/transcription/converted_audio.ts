@@ -4,8 +4,7 @@
 // length could otherwise buy an hour of recognition for one diamond. Timestamps are counted
 // again from the decoded samples, so squeezed ones cannot hide audio from the cut.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { failingAs } from './job_failure';
 import { uploadInput } from './media_input';
 import { runTool } from './run_tool';
@@ -29,7 +28,8 @@ export async function withConvertedAudio<T>(
   signal: AbortSignal,
   use: (path: string) => Promise<T>,
 ): Promise<T> {
-  const dir = await mkdtemp(join(tmpdir(), 'velmir-engine-'));
+  // beside the upload, in the stack's own work folder, which the next start empties
+  const dir = await mkdtemp(join(dirname(input), 'engine-'));
   try {
     const output = join(dir, `audio.${format.extension}`);
     await failingAs('unreadable_audio', () =>

@@ -1,6 +1,7 @@
 // Runs a command-line tool (ffprobe, ffmpeg, pocketsphinx) to completion and answers what it
 // printed on standard output.
 import { spawn } from 'node:child_process';
+import { endingWithStack } from '../child_lifetime';
 
 const STDERR_TAIL_CHARACTERS = 2000;
 
@@ -28,7 +29,7 @@ export function runTool(
   options: RunToolOptions,
 ): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
+    const child = spawn(...endingWithStack(command, args), {
       stdio: ['ignore', 'pipe', 'pipe'],
       timeout: Math.ceil(options.timeoutMs),
       ...(options.signal ? { signal: options.signal } : {}),
