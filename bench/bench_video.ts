@@ -7,9 +7,11 @@ export interface BenchVideo {
   seconds: number;
   /** The sound track's source, padded with silence or cut to `seconds`; a 440 Hz tone if absent. */
   sound?: string;
+  /** Width × height; 1920x1080 if absent. */
+  size?: string;
 }
 
-export function generateBenchVideo({ file, seconds, sound }: BenchVideo): void {
+export function generateBenchVideo({ file, seconds, sound, size = '1920x1080' }: BenchVideo): void {
   const soundInput = sound
     ? ['-i', sound, '-af', 'apad']
     : ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`];
@@ -17,7 +19,7 @@ export function generateBenchVideo({ file, seconds, sound }: BenchVideo): void {
     'ffmpeg',
     [
       ...['-v', 'error', '-f', 'lavfi'],
-      ...['-i', `testsrc2=size=1920x1080:rate=30:duration=${seconds}`],
+      ...['-i', `testsrc2=size=${size}:rate=30:duration=${seconds}`],
       ...soundInput,
       ...['-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '5M', '-pix_fmt', 'yuv420p'],
       ...['-c:a', 'aac', '-b:a', '128k', '-t', String(seconds), file, '-y'],
