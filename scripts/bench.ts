@@ -1,6 +1,6 @@
 // The benchmarks (not tests), one after another: media extraction, subtitle burning, the
-// live subtitle preview, the local stack and the app's first start on a slow connection. `npm run bench -- 60` takes a
-// 60-second video for the extraction instead of 10 minutes.
+// live subtitle preview, the local stack and the app's first start on a slow connection.
+// `npm run bench -- 60` takes a 60-second video for the extraction instead of 10 minutes.
 import { runBurnBench } from '../bench/burn_bench';
 import { runFirstStartBench } from '../bench/first_start_bench';
 import { runLivePreviewBench } from '../bench/live_preview_bench';
