@@ -34,7 +34,10 @@ const chatAnswer = (content: string) =>
 
 async function fakeServer(request: Request): Promise<Response> {
   const path = new URL(request.url).pathname;
-  if (path === '/v1/audio/transcriptions') return new Response(TRANSCRIPT);
+  if (path === '/v1/audio/transcriptions') {
+    await request.arrayBuffer(); // a real server takes the audio in before it answers
+    return new Response(TRANSCRIPT);
+  }
   const body = (await request.json()) as {
     model: string;
     messages: { role: string; content: string }[];
