@@ -63,6 +63,7 @@ function openConnection(url: string) {
   });
   return {
     write: (bytes: string) => socket.write(bytes),
+    end: () => socket.end(),
     received: () => received,
     closed,
   };
@@ -82,6 +83,7 @@ describe('a body over the limit', () => {
     connection.write(rpcHead('use_referral_code', oversized) + '{"p_referral_code":"');
     await until(() => connection.received().includes('\r\n\r\n'));
     connection.write('x'.repeat(oversized - 21) + '"}' + redemption());
+    connection.end();
 
     const answer = await connection.closed;
     expect(await referralPerson()).toBeNull();

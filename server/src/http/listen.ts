@@ -19,12 +19,34 @@ export type FetchHandler = (request: Request, env: unknown) => Response | Promis
  */
 const ending = new WeakSet<Socket>();
 
+/** How long a client may go on sending after its answer before the connection is cut. */
+const LINGER_MS = 5000;
+
+/**
+ * Node destroys a `Connection: close` socket as soon as the answer is written; a client still
+ * sending its body then fails on a broken pipe before it reads the answer. Instead the socket
+ * stops writing and reads (and drops) what still comes until the client stops or time is up.
+ */
+function lingerAfterAnswer(socket: Socket): void {
+  let lingering = false;
+  socket.destroySoon = () => {
+    if (lingering) return;
+    lingering = true;
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('end', () => socket.destroy());
+    socket.once('close', () => clearTimeout(timer));
+  };
+}
+
 function closingEarlyAnswers(fetch: FetchHandler): FetchHandler {
   return async (request, env) => {
     const response = await fetch(request, env);
     const { incoming, outgoing } = env as HttpBindings;
-    if (!incoming.complete) {
+    if (!incoming.complete && !ending.has(incoming.socket)) {
       ending.add(incoming.socket);
+      lingerAfterAnswer(incoming.socket);
       outgoing.setHeader('Connection', 'close');
     }
     return response;
