@@ -33,7 +33,9 @@ import { canvasPicture, framesUntil } from './testing/live_canvas';
 
 const files = new OpfsFiles();
 const ffmpeg = new WasmFfmpeg();
-const CLIP = '/temporary/live/clip.mp4';
+/** A folder of its own: other tests of the burn empty the temporary and documents folders. */
+const FOLDER = '/support/live-preview';
+const CLIP = `${FOLDER}/clip.mp4`;
 const CLIP_SECONDS = 4;
 const { width, height } = LAYOUT_FRAME;
 /** A change is to show within a frame or two; the rest is room for a loaded machine. */
@@ -41,7 +43,6 @@ const FRAME_LIMIT = 8;
 /** The layout tests' bounds between two renderings of one document. */
 const TOLERANCE: Tolerance = { reach: 2, shift: 4 };
 const STRAY_SHARE = 0.01;
-const made: string[] = [];
 
 let player: HtmlVideoPlayer;
 let video: HTMLVideoElement;
@@ -109,7 +110,6 @@ async function settled(preview: LivePreview): Promise<Picture> {
 beforeAll(async () => {
   installFakePlatform({ files, ffmpeg });
   await makeClip(CLIP, { seconds: CLIP_SECONDS, size: `${width}x${height}` });
-  made.push(CLIP);
   player = new HtmlVideoPlayers(files).create();
   video = player.element as HTMLVideoElement;
   video.muted = true;
@@ -120,24 +120,23 @@ beforeAll(async () => {
   document.body.append(box);
   await player.open(CLIP);
 
-  const documents = await files.directory('documents');
   for (const label of [DEFAULT_FONT_LABEL, SUBSTITUTE_FONT_LABEL, labelOf('Titr')]) {
+    const assetPath = fontAssets.get(label) ?? '';
     const font = await _copyFontToDocuments(
-      fontAssets.get(label) ?? '',
+      assetPath,
       fontFamilyOf(label),
-      documents,
+      FOLDER,
       readBundledAsset,
     );
-    made.push(font ?? '');
+    expect(font, label).toBeDefined();
   }
-  made.push('/temporary/layout.ass', '/temporary/layout.rgb');
-  await ffmpeg.setFontDirectoryList(['/documents/fonts']);
+  await ffmpeg.setFontDirectoryList([`${FOLDER}/fonts`]);
 }, 120_000);
 
 afterAll(async () => {
   await player.release();
   video.parentElement?.remove();
-  for (const path of made) if (await files.exists(path)) await files.remove(path);
+  await files.remove(FOLDER);
 });
 
 describe('the live preview', () => {
@@ -270,7 +269,7 @@ describe('the canvas against the burned frame of the same document', () => {
       const document = documentOf({ positionLabel: POSITION_MIDDLE, ...change }, cues);
       const middles = eventMiddles(document);
       const second = middles[Math.floor(middles.length / 2)] ?? 0;
-      const [burned] = await renderFrames(ffmpeg, files, document, [second]);
+      const [burned] = await renderFrames(ffmpeg, files, document, [second], FOLDER);
       const before = shown(preview)();
       await seek(second);
       await preview.setDocument(document);

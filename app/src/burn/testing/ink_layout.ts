@@ -128,17 +128,18 @@ const RATE = 50;
 /**
  * Draws `document` over a plain background and gives the frames at `seconds`, decoded to
  * RGB, in one FFmpeg run. Storage paths are the app's: the font must already be in one of
- * the registered font folders.
+ * the registered font folders; the working files go to `folder`.
  */
 export async function renderFrames(
   ffmpeg: FfmpegPort,
   files: FilesPort,
   document: string,
   seconds: readonly number[],
+  folder = '/temporary',
 ): Promise<Picture[]> {
   const { width, height } = LAYOUT_FRAME;
-  const assPath = '/temporary/layout.ass';
-  const out = '/temporary/layout.rgb';
+  const assPath = `${folder}/layout.ass`;
+  const out = `${folder}/layout.rgb`;
   await files.writeFile(assPath, new TextEncoder().encode(document));
   const frames = seconds.map((second) => `eq(n\\,${Math.round(second * RATE)})`).join('+');
   const session = await ffmpeg.run([
