@@ -44,6 +44,11 @@ export const SUBTITLE_FIELDS = {
 /** "/subtitle3" refuses a form with `translateTo` set with this status and `error` when it cannot translate. */
 export const TRANSLATION_UNAVAILABLE_STATUS = 422;
 export const TRANSLATION_UNAVAILABLE_REASON = 'translation_unavailable';
+/** "/subtitle3" turns an upload away before reading it: the user's own uploads, or all of them. */
+export const TOO_MANY_UPLOADS = { status: 429, reason: 'too_many_uploads' } as const;
+export const SERVICE_BUSY = { status: 503, reason: 'service_busy' } as const;
+/** "/subtitle3" answers a balance short of the cost with this status (a plain text). */
+export const BALANCE_SHORT_STATUS = 402;
 
 /** Source language when the service should detect it. */
 export const AUTO_LANGUAGE = 'auto';

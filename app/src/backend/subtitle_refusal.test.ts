@@ -15,7 +15,19 @@ describe('subtitleRefusalNotice', () => {
     [422, 'translation_unavailable', undefined],
     [422, '', undefined],
     [400, '{"error":"translation_unavailable"}', undefined],
-    [402, 'the balance does not cover 3 diamonds', undefined],
+    [402, 'the balance does not cover 3 diamonds', 'تعداد الماس‌های شما برای این فایل کافی نیست.'],
+    [
+      429,
+      '{"error":"too_many_uploads","message":"wait for your other uploads"}',
+      'فایل دیگری از شما در حال ارسال است. لطفا پس از پایان آن دوباره تلاش کنید.',
+    ],
+    [
+      503,
+      '{"error":"service_busy"}',
+      'سرور در این لحظه مشغول است. لطفا چند لحظه دیگر دوباره امتحان کنید.',
+    ],
+    [503, 'Service Unavailable', undefined],
+    [429, '{"error":"service_busy"}', undefined],
     [500, 'internal error', undefined],
   ])('answers %i %s with %s', (status, body, notice) => {
     expect(subtitleRefusalNotice(status, body)).toBe(notice);
