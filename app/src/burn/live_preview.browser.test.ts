@@ -239,6 +239,18 @@ describe('a change of the document', () => {
     void preview.setDocument(documentOf({ positionLabel: POSITION_BOTTOM, ...change }));
     await frames;
   });
+
+  it('ends a burst of changes on the last one', async () => {
+    const last = documentOf({ positionLabel: POSITION_TOP, fontColor: 0xffff0000 });
+    const burst = [POSITION_MIDDLE, POSITION_BOTTOM, POSITION_MIDDLE].map((positionLabel) =>
+      preview.setDocument(documentOf({ positionLabel })),
+    );
+    await Promise.all([...burst, preview.setDocument(last)]);
+    const isLast = (picture: Picture) =>
+      inkMiddle(picture) < 0.34 && centreOf(picture, [0xff, 0, 0]).count > 200;
+    await framesUntil(shown(preview), isLast, FRAME_LIMIT);
+    expect(isLast(await settled(preview))).toBe(true);
+  });
 });
 
 describe('the canvas against the burned frame of the same document', () => {
