@@ -4,13 +4,15 @@ import { buildAssDocument } from '../app/src/burn/ass_document';
 import { fontAssets } from '../app/src/burn/font_assets';
 import { openLivePreview } from '../app/src/burn/live_preview';
 import {
-  applyTemplate,
   defaultSubtitleStyle,
   EFFECT_NAMES,
   POSITION_LABELS,
   type SubtitleStyle,
 } from '../app/src/burn/subtitle_style';
-import { SUBTITLE_TEMPLATE_GROUPS } from '../app/src/burn/subtitle_templates';
+import {
+  applySubtitleTemplate,
+  SUBTITLE_TEMPLATE_GROUPS,
+} from '../app/src/burn/subtitle_templates';
 import { SubtitleEntry } from '../app/src/subtitle/subtitle_entry';
 import type { ChangeKind, ChangeTimes, LiveBenchPage } from './live_bench_kinds';
 
@@ -44,18 +46,7 @@ function styleOf(kind: ChangeKind, step: number): SubtitleStyle {
       return { ...style, effectName: pick(EFFECT_NAMES) };
     case 'template': {
       const template = pick(TEMPLATES);
-      applyTemplate(
-        style,
-        template.borderStyle,
-        template.fontColor,
-        template.strokeColor,
-        template.strokeOpacity,
-        template.outlineWidth,
-        template.backgroundColor,
-        template.backgroundOpacity,
-        template.shadowDistance,
-        template.blurTag,
-      );
+      applySubtitleTemplate(style, template);
       return style;
     }
   }

@@ -8,13 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildAssDocument, type VideoFrame } from '../app/src/burn/ass_document';
 import {
-  applyTemplate,
   defaultSubtitleStyle,
   EFFECT_NAMES,
   POSITION_MIDDLE,
   type SubtitleStyle,
 } from '../app/src/burn/subtitle_style';
-import { SUBTITLE_TEMPLATE_GROUPS } from '../app/src/burn/subtitle_templates';
+import {
+  applySubtitleTemplate,
+  SUBTITLE_TEMPLATE_GROUPS,
+} from '../app/src/burn/subtitle_templates';
 import { SubtitleEntry } from '../app/src/subtitle/subtitle_entry';
 
 const PUBLIC = join(import.meta.dirname, '../app/public');
@@ -82,18 +84,7 @@ SUBTITLE_TEMPLATE_GROUPS.forEach((group, index) => {
   const frame = frameOf(index === 2 ? 150 : 120, 42);
   for (const template of group) {
     const style = pictureStyle(120);
-    applyTemplate(
-      style,
-      template.borderStyle,
-      template.fontColor,
-      template.strokeColor,
-      template.strokeOpacity,
-      template.outlineWidth,
-      template.backgroundColor,
-      template.backgroundOpacity,
-      template.shadowDistance,
-      template.blurTag,
-    );
+    applySubtitleTemplate(style, template);
     const ass = writeDocument(style, 'زیرنویس', 2, frame);
     ffmpeg([
       ...background(frame, 1),

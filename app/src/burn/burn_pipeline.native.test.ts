@@ -16,7 +16,7 @@ import {
   EFFECT_NAMES,
   type SubtitleStyle,
 } from './subtitle_style';
-import { SUBTITLE_TEMPLATE_GROUPS } from './subtitle_templates';
+import { applySubtitleTemplate, SUBTITLE_TEMPLATE_GROUPS } from './subtitle_templates';
 import { TestHost } from './testing/test_host';
 
 const root = temporaryStorageRoot();
@@ -148,18 +148,7 @@ describe('previews burned by native FFmpeg', () => {
       const template = SUBTITLE_TEMPLATE_GROUPS.flat().find((t) => t.name === name)!;
       const clip = await preview('landscape', 'سلام دنیا', (style) => {
         style.effectName = 'blank';
-        applyTemplate(
-          style,
-          template.borderStyle,
-          template.fontColor,
-          template.strokeColor,
-          template.strokeOpacity,
-          template.outlineWidth,
-          template.backgroundColor,
-          template.backgroundOpacity,
-          template.shadowDistance,
-          template.blurTag,
-        );
+        applySubtitleTemplate(style, template);
       });
       const picture = frameAt(clip, 1);
       expect([picture.width, picture.height]).toEqual([1280, 720]);

@@ -1,3 +1,5 @@
+import { applyTemplate, type SubtitleStyle } from './subtitle_style';
+
 /** The nine values a template gives to `setTemplate`, in its parameter order. Colours are ARGB. */
 export interface SubtitleTemplate {
   name: string;
@@ -106,4 +108,20 @@ export const SUBTITLE_TEMPLATE_GROUPS: readonly (readonly SubtitleTemplate[])[] 
 /** The tile picture of a template, rendered from the template itself at build time. */
 export function templateImagePath(name: string): string {
   return `assets/images/fontTemplate/${name}.jpg`;
+}
+
+/** `applyTemplate` with the nine values of `template`, in place. */
+export function applySubtitleTemplate(style: SubtitleStyle, template: SubtitleTemplate): void {
+  applyTemplate(
+    style,
+    template.borderStyle,
+    template.fontColor,
+    template.strokeColor,
+    template.strokeOpacity,
+    template.outlineWidth,
+    template.backgroundColor,
+    template.backgroundOpacity,
+    template.shadowDistance,
+    template.blurTag,
+  );
 }

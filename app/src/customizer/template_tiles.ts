@@ -1,5 +1,5 @@
-import { applyTemplate, type SubtitleStyle } from '../burn/subtitle_style';
-import type { SubtitleTemplate } from '../burn/subtitle_templates';
+import type { SubtitleStyle } from '../burn/subtitle_style';
+import { applySubtitleTemplate, type SubtitleTemplate } from '../burn/subtitle_templates';
 
 /** A template tile's picture size in CSS pixels; the third row's pictures are wider. */
 export function templateTileSize(groupIndex: number): { width: number; height: number } {
@@ -27,17 +27,6 @@ export function isTemplateApplied(style: SubtitleStyle, template: SubtitleTempla
 /** A copy of the style with the template applied, as a tap on its tile gives it. */
 export function styleWithTemplate(style: SubtitleStyle, template: SubtitleTemplate): SubtitleStyle {
   const next = { ...style };
-  applyTemplate(
-    next,
-    template.borderStyle,
-    template.fontColor,
-    template.strokeColor,
-    template.strokeOpacity,
-    template.outlineWidth,
-    template.backgroundColor,
-    template.backgroundOpacity,
-    template.shadowDistance,
-    template.blurTag,
-  );
+  applySubtitleTemplate(next, template);
   return next;
 }
