@@ -16,12 +16,10 @@ import {
 } from '../platform/node/test_servers';
 import type { FakeClock } from '../platform/testing/fake_clock';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { AUTH_BOX } from './auth_storage';
 import { callSubtitleAPI } from './api_calls';
 import { TRANSLATION_UNAVAILABLE_NOTICE } from './subtitle_refusal';
-import { SupabaseDb } from './supabaseDb';
 import { REQUEST_TIMED_OUT } from './subtitle_upload';
-import { SIGNED_IN_SESSION } from './testing/signed_in_session';
+import { SIGNED_IN_SESSION, startedBackendObject } from './testing/signed_in_session';
 
 type Answer = (request: RecordedRequest, response: ServerResponse) => void;
 
@@ -92,16 +90,7 @@ async function setUp(
   folders.push(root);
   const files = new StreamingOnlyFiles(root);
   const platform = installFakePlatform({ http: createNodeHttp(), files });
-  if (session) {
-    const stored = { ...signedIn, expires_at: Math.floor(Date.now() / 1000) + 3600 };
-    const box = await platform.keyValueStore.openBox(AUTH_BOX);
-    // The auth library keys the stored session by the first label of the project host.
-    await box.put('sb-127-auth-token', new TextEncoder().encode(JSON.stringify(stored)));
-  }
-  const db = new SupabaseDb(
-    readEnv({ VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: 'anon-key' }),
-  );
-  expect(await db.init()).toBe(true);
+  const db = await startedBackendObject(platform, backend.url, session ? signedIn : undefined);
   resetAppStateForTesting(db);
   const audioPath = `${await files.directory('temporary')}/clip 1.m4a`;
   const audio = new Uint8Array(audioSize).map((_, index) => (index * 7) % 256);

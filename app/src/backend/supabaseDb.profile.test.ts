@@ -7,9 +7,8 @@ import { httpServer, type LocalServer, type RecordedRequest } from '../platform/
 import type { FakeClock } from '../platform/testing/fake_clock';
 import { FakeNameResolver, ipv4, type LookupOutcome } from '../platform/testing/fake_name_resolver';
 import { installFakePlatform } from '../platform/testing/fake_platform';
-import { AUTH_BOX } from './auth_storage';
 import { SupabaseDb } from './supabaseDb';
-import { SIGNED_IN_SESSION } from './testing/signed_in_session';
+import { SIGNED_IN_SESSION, startedBackendObject } from './testing/signed_in_session';
 
 type ProfileAnswer = (request: RecordedRequest, response: ServerResponse) => void;
 
@@ -83,16 +82,7 @@ async function setUp(
 ) {
   const resolver = new FakeNameResolver(lookups, resolverAvailable);
   const platform = installFakePlatform({ http: createNodeHttp(), nameResolver: resolver });
-  if (session) {
-    const stored = { ...signedIn, expires_at: Math.floor(Date.now() / 1000) + 3600 };
-    const box = await platform.keyValueStore.openBox(AUTH_BOX);
-    // The auth library keys the stored session by the first label of the project host.
-    await box.put('sb-127-auth-token', new TextEncoder().encode(JSON.stringify(stored)));
-  }
-  const db = new SupabaseDb(
-    readEnv({ VITE_SUPABASE_URL: server.url, VITE_SUPABASE_ANON_KEY: 'anon-key' }),
-  );
-  expect(await db.init()).toBe(true);
+  const db = await startedBackendObject(platform, server.url, session ? signedIn : undefined);
   return { ...platform, resolver, db };
 }
 

@@ -19,9 +19,7 @@ import type { FakeClock } from '../platform/testing/fake_clock';
 import { FakeNameResolver, ipv4, type LookupOutcome } from '../platform/testing/fake_name_resolver';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { WaveResult } from './wav_result';
-import { AUTH_BOX } from './auth_storage';
 import { fetchSpeakersFromServer, generateVoice } from './api_calls';
-import { SupabaseDb } from './supabaseDb';
 import {
   BLOCKED_HOST,
   INVALID_USER,
@@ -36,7 +34,7 @@ import {
   VOICE_SERVER_UNREACHABLE,
   VOICE_SERVICE_BUSY,
 } from './voice_generation';
-import { SIGNED_IN_SESSION } from './testing/signed_in_session';
+import { SIGNED_IN_SESSION, startedBackendObject } from './testing/signed_in_session';
 
 type Answer = (request: RecordedRequest, response: ServerResponse) => void;
 
@@ -127,16 +125,7 @@ async function setUp(
     }),
   );
   const platform = installFakePlatform({ http: createNodeHttp() });
-  if (session) {
-    const stored = { ...signedIn, expires_at: Math.floor(Date.now() / 1000) + 3600 };
-    const box = await platform.keyValueStore.openBox(AUTH_BOX);
-    // The auth library keys the stored session by the first label of the project host.
-    await box.put('sb-127-auth-token', new TextEncoder().encode(JSON.stringify(stored)));
-  }
-  const db = new SupabaseDb(
-    readEnv({ VITE_SUPABASE_URL: backend.url, VITE_SUPABASE_ANON_KEY: 'anon-key' }),
-  );
-  expect(await db.init()).toBe(true);
+  const db = await startedBackendObject(platform, backend.url, session ? signedIn : undefined);
   resetAppStateForTesting(db);
   // Installed after start-up's checks, so every lookup it records is the voice client's.
   const resolver = new FakeNameResolver(lookups ?? [], lookups !== undefined);
