@@ -42,6 +42,10 @@ export default defineConfig({
         },
         test: {
           name: 'browser',
+          // Real engines run here too (the wasm FFmpeg, libass); a loaded machine slows them.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
+          expect: { poll: { timeout: 10_000 } },
           include: ['app/**/*.browser.test.{ts,tsx}'],
           browser: {
             enabled: true,

@@ -10,6 +10,9 @@ import { FontPanel } from './font_panel';
 import { fontPickerScrollOffset } from './font_picker_scroll';
 import { ensureSubtitleFontFaces } from './subtitle_font_faces';
 
+/** Animations run late on a loaded machine. */
+const UI_WAIT = { timeout: 10_000 };
+
 const LABELS = [...fontAssets.keys()];
 let reports: { style: SubtitleStyle; settled: boolean }[] = [];
 
@@ -50,7 +53,7 @@ describe('FontPickerSheet', () => {
   const open = async (selectedFont = defaultSubtitleStyle().selectedFont) => {
     mounted = await mountScreen(<Host initial={{ ...defaultSubtitleStyle(), selectedFont }} />);
     await mounted.tap(document.querySelector('.font-panel__chosen')!);
-    await vi.waitFor(() => expect(isShown()).toBe(true));
+    await vi.waitFor(() => expect(isShown()).toBe(true), UI_WAIT);
     await sheet()!.getAnimations({ subtree: true })[0]?.finished;
     return mounted;
   };
@@ -84,7 +87,7 @@ describe('FontPickerSheet', () => {
     expect(reports).toEqual([
       { style: { ...defaultSubtitleStyle(), selectedFont: 'تیتر: عنوان برای چاپ' }, settled: true },
     ]);
-    await vi.waitFor(() => expect(isShown()).toBe(false));
+    await vi.waitFor(() => expect(isShown()).toBe(false), UI_WAIT);
     const chosen = document.querySelector<HTMLElement>('.font-panel__chosen-label')!;
     expect(chosen.textContent).toBe('تیتر: عنوان برای چاپ');
     expect(firstFamily(chosen)).toBe('Titr');
@@ -94,7 +97,7 @@ describe('FontPickerSheet', () => {
     const { pressBack } = await open();
     expect(backLayers.count()).toBe(1);
     await pressBack();
-    await vi.waitFor(() => expect(isShown()).toBe(false));
+    await vi.waitFor(() => expect(isShown()).toBe(false), UI_WAIT);
     expect(reports).toEqual([]);
     expect(document.querySelector('.font-panel')).not.toBeNull();
   });

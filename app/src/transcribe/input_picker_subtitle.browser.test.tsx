@@ -116,8 +116,10 @@ function pickClip(fakes: FakePlatform): void {
 
 const dialog = () => document.querySelector('.duplicate-dialog');
 
+/** Real media work takes what the machine gives it: wait on the outcome, for up to a minute. */
 async function settle(screen: MountedScreen, done: () => boolean): Promise<void> {
-  for (let round = 0; round < 400 && !done(); round++) {
+  const end = performance.now() + 60_000;
+  while (!done() && performance.now() < end) {
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await screen.advance(0);
   }

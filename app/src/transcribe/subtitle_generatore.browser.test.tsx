@@ -34,6 +34,9 @@ import {
 } from './subtitle_generatore_state';
 import { TRANSCRIPTION_FAILED_REFUNDED } from './subtitle_polling';
 
+/** Animations run late on a loaded machine. */
+const UI_WAIT = { timeout: 10_000 };
+
 const UPLOAD_URL = `${env.serviceBaseUrl}/subtitle3`;
 const FILE: SelectedFileInformation = {
   userFilePath: '/support/Video/clip_20250307_150409.mp4',
@@ -314,7 +317,7 @@ describe('SubtitleGeneratore', () => {
       (button) => button.textContent === 'خیر',
     );
     await act(async () => no!.click());
-    await vi.waitFor(() => expect(backLayers.count()).toBe(0));
+    await vi.waitFor(() => expect(backLayers.count()).toBe(0), UI_WAIT);
 
     expect(document.querySelector('.subtitle-generatore__media-failed')?.textContent).toBe(
       VIDEO_FAILED,
