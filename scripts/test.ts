@@ -6,6 +6,18 @@ import { join } from 'node:path';
 interface Outcome {
   passed: number;
   failed: number;
+  /** Names of the failed tests with the first line of their message, repeated at the end so a log's tail shows them. */
+  failures: string[];
+}
+
+interface VitestReport {
+  numPassedTests?: number;
+  numFailedTests?: number;
+  testResults?: {
+    name?: string;
+    message?: string;
+    assertionResults?: { status?: string; fullName?: string; failureMessages?: string[] }[];
+  }[];
 }
 
 const reports = join(process.cwd(), '.vitest-reports');
@@ -37,11 +49,49 @@ function vitestLayer(project: string): Outcome {
     '--reporter=json',
     `--outputFile.json=${file}`,
   ]);
-  const report = readJson(file) as { numPassedTests?: number; numFailedTests?: number } | undefined;
-  if (!report) return { passed: 0, failed: 1 };
+  const report = readJson(file) as VitestReport | undefined;
+  if (!report) return { passed: 0, failed: 1, failures: [`${project}: no report was written`] };
   const failed = report.numFailedTests ?? 0;
+  const failures = vitestFailures(report, process.cwd()).map((line) => `${project}: ${line}`);
+  if (failed === 0 && !ok) failures.push(`${project}: the runner failed outside any test`);
   // A runner that failed outside any test (a broken file, an unhandled error) still fails.
-  return { passed: report.numPassedTests ?? 0, failed: failed === 0 && !ok ? 1 : failed };
+  return { passed: report.numPassedTests ?? 0, failed: failed === 0 && !ok ? 1 : failed, failures };
+}
+
+function firstLine(text: string | undefined): string {
+  return (
+    (text ?? '')
+      .split('\n')
+      .find((line) => line.trim() !== '')
+      ?.trim() ?? ''
+  );
+}
+
+function vitestFailures(report: VitestReport, root: string): string[] {
+  const lines: string[] = [];
+  for (const file of report.testResults ?? []) {
+    const name = (file.name ?? '').replace(`${root}/`, '');
+    const failedTests = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    for (const test of failedTests)
+      lines.push(`${name} › ${test.fullName ?? ''} — ${firstLine(test.failureMessages?.[0])}`);
+    if (failedTests.length === 0 && file.message)
+      lines.push(`${name} — ${firstLine(file.message)}`);
+  }
+  return lines;
+}
+
+interface PlaywrightSuite {
+  suites?: PlaywrightSuite[];
+  specs?: { title?: string; file?: string; ok?: boolean }[];
+}
+
+function failedSpecs(suites: PlaywrightSuite[]): string[] {
+  return suites.flatMap((suite) => [
+    ...(suite.specs ?? [])
+      .filter((spec) => spec.ok === false)
+      .map((spec) => `${spec.file ?? ''} › ${spec.title ?? ''}`),
+    ...failedSpecs(suite.suites ?? []),
+  ]);
 }
 
 function playwrightLayer(): Outcome {
@@ -50,12 +100,21 @@ function playwrightLayer(): Outcome {
     PLAYWRIGHT_JSON_OUTPUT_NAME: file,
   });
   const report = readJson(file) as
-    { stats?: { expected?: number; unexpected?: number; flaky?: number } } | undefined;
-  if (!report?.stats) return { passed: 0, failed: 1 };
+    | {
+        stats?: { expected?: number; unexpected?: number; flaky?: number };
+        suites?: PlaywrightSuite[];
+      }
+    | undefined;
+  if (!report?.stats)
+    return { passed: 0, failed: 1, failures: ['journeys: no report was written'] };
   const failed = report.stats.unexpected ?? 0;
   return {
     passed: (report.stats.expected ?? 0) + (report.stats.flaky ?? 0),
     failed: failed === 0 && !ok ? 1 : failed,
+    failures: [
+      ...failedSpecs(report.suites ?? []).map((line) => `journeys: ${line}`),
+      ...(failed === 0 && !ok ? ['journeys: the runner failed outside any test'] : []),
+    ],
   };
 }
 
@@ -72,6 +131,9 @@ const layers = [vitestLayer('node'), vitestLayer('browser'), playwrightLayer()];
 const passed = layers.reduce((sum, layer) => sum + layer.passed, 0);
 const failed = layers.reduce((sum, layer) => sum + layer.failed, 0) + failedChecks;
 
+const failures = layers.flatMap((layer) => layer.failures);
+if (failures.length > 0)
+  console.log(`\nFailed:\n${failures.map((line) => `  ${line}`).join('\n')}`);
 if (failedChecks > 0) console.log(`\n${failedChecks} of the checks (types, lint, format) failed`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

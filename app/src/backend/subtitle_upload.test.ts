@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetAppStateForTesting } from '../app_state';
 import { readEnv, type AppEnv } from '../env/env';
 import { NodeFiles } from '../platform/node/files';
@@ -210,17 +210,17 @@ describe('callSubtitleAPI', () => {
     const host = await serviceHost(resetConnection, resetConnection, status(200, '{}'));
     const { config, audioPath, platform } = await setUp(host.service);
     host.use(platform.clock);
+    const sleeps = vi.spyOn(platform.clock, 'sleep');
     const result = await whileRunning(
       platform.clock,
       callSubtitleAPI(audioPath, '', 'fa', '', 2, undefined, config),
     );
     expect(result).toEqual({ kind: 'accepted' });
     expect(host.arrivals).toHaveLength(3);
+    // The fake clock also moves while a request is on the wire, so the gaps only bound the pause from below.
     const gaps = host.arrivals.slice(1).map((at, index) => at - host.arrivals[index]!);
-    for (const gap of gaps) {
-      expect(gap).toBeGreaterThanOrEqual(2_000);
-      expect(gap).toBeLessThan(2_300);
-    }
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(2_000);
+    expect(sleeps.mock.calls.map(([ms]) => ms)).toEqual([2_000, 2_000]);
     expect(platform.reporter.reports).toEqual([]);
   });
 
@@ -244,6 +244,8 @@ describe('callSubtitleAPI', () => {
   it('times each attempt out after 150 seconds without an answer', async () => {
     const service = await started(silentServer());
     const { config, audioPath, platform } = await setUp(service);
+    const timers = vi.spyOn(platform.clock, 'setTimeout');
+    const sleeps = vi.spyOn(platform.clock, 'sleep');
     const start = platform.clock.now();
     const result = await whileRunning(
       platform.clock,
@@ -253,9 +255,9 @@ describe('callSubtitleAPI', () => {
     expect(result).toEqual({ kind: 'failed' });
     expect(service.sockets).toHaveLength(3);
     // Three limits and the two pauses between them.
-    const elapsed = platform.clock.now() - start;
-    expect(elapsed).toBeGreaterThanOrEqual(3 * 150_000 + 2 * 2_000);
-    expect(elapsed).toBeLessThan(3 * 150_000 + 2 * 2_000 + 10_000);
+    expect(platform.clock.now() - start).toBeGreaterThanOrEqual(3 * 150_000 + 2 * 2_000);
+    expect(timers.mock.calls.map(([, ms]) => ms)).toEqual([150_000, 150_000, 150_000]);
+    expect(sleeps.mock.calls.map(([ms]) => ms)).toEqual([2_000, 2_000]);
     const [report] = platform.reporter.reports;
     expect(report).toMatchObject({ level: 'info' });
     expect(String(report!.error)).toContain(REQUEST_TIMED_OUT);
