@@ -32,6 +32,11 @@ const LOADERS: Record<AnyScreenName, () => Promise<AnyScreen>> = {
     import('../transcribe/subtitle_generatore').then((module) => module.SubtitleGeneratore),
   EditSubtitlePage: () =>
     import('../editor/edit_subtitle_page').then((module) => module.EditSubtitlePage),
+  VideoSubtitleCustomizer: () =>
+    import('../customizer/video_subtitle_customizer').then(
+      (module) => module.VideoSubtitleCustomizer,
+    ),
+  SrtEditorPage: () => import('../editor/srt_editor_page').then((module) => module.SrtEditorPage),
 };
 
 const loaded = new Map<AnyScreenName, AnyScreen>();

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { SelectedFileInformation } from '../subtitle/selected_file_information';
+import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 
 /** The screens one feature opens from another, with what each is given. */
@@ -8,6 +9,15 @@ export interface ScreenArguments {
   InputPickerSubtitle: Record<string, never>;
   SubtitleGeneratore: { selectedFileInformation: SelectedFileInformation };
   EditSubtitlePage: { velmirSubtitleObject?: VelmirSubtitleObject };
+  /** `entries` is the result's own list: edits made further on are seen by the caller. */
+  VideoSubtitleCustomizer: {
+    resultId: string;
+    entries: SubtitleEntry[];
+    videoPath: string;
+    diamondAmount: number;
+  };
+  /** Saving puts the edited cues into `entries` itself; an empty `videoPath` plays no sound. */
+  SrtEditorPage: { id: string; entries: SubtitleEntry[]; videoPath: string };
 }
 
 export type ServiceScreenName = keyof ScreenArguments;
