@@ -50,10 +50,19 @@ const installableApp = VitePWA({
   // worker refuse its own precache list.
   includeManifestIcons: false,
   workbox: {
-    // The media core (tens of megabytes), the subtitle fonts, the effect animations and the
-    // sample voices are kept the first time they are used, not on install.
+    // The media core (tens of megabytes), the live subtitle renderer's core, the subtitle
+    // fonts, the effect animations and the sample voices are kept the first time they are
+    // used, not on install. The renderer's own default font is never asked for: it is given
+    // the bundled fonts only.
     globPatterns: ['**/*.{html,js,css,woff2,svg,png,jpg}'],
-    globIgnores: ['**/ffmpeg-core-*', 'assets/fonts/**', 'assets/gif/**', 'assets/voice/**'],
+    globIgnores: [
+      '**/ffmpeg-core-*',
+      '**/jassub-worker*',
+      'assets/default-*.woff2',
+      'assets/fonts/**',
+      'assets/gif/**',
+      'assets/voice/**',
+    ],
     navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,
     clientsClaim: true,
@@ -61,7 +70,7 @@ const installableApp = VitePWA({
     runtimeCaching: [
       {
         urlPattern: ({ sameOrigin, url }) =>
-          sameOrigin && /\/ffmpeg-core-[^/]+\.(js|wasm)$/.test(url.pathname),
+          sameOrigin && /\/(ffmpeg-core|jassub-worker)[^/]*\.(js|wasm)$/.test(url.pathname),
         handler: 'CacheFirst',
         options: {
           cacheName: 'media-core',
