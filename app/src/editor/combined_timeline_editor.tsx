@@ -1,0 +1,262 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { addCircleOutline, cutOutline, gitMergeOutline, trashOutline } from 'ionicons/icons';
+import { useId, useRef, useState, type JSX, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import type { SubtitleEntry } from '../subtitle/subtitle_entry';
+import { isPersianOrArabic } from '../subtitle/srt_utility';
+import { useBackLayer } from '../ui/back_layers';
+import { RangeSlider } from '../ui/range_slider';
+import { formatDuration, rangeBoxWidth, tenthSecondSteps } from '../ui/range_slider_state';
+import {
+  canMergeWithPrevious,
+  cueAfter,
+  liveSliderBounds,
+  sliderBounds,
+  splitAtCursor,
+  wholeMs,
+} from './timeline_card';
+import type { TimelineResult } from './timeline_result';
+import '../ui/ok_dialog.css';
+import './combined_timeline_editor.css';
+
+export interface CombinedTimelineEditorProps {
+  /** Changed in place (text, startTime, endTime). */
+  entry: SubtitleEntry;
+  /** Milliseconds; 0 for the first cue. */
+  previousEnd: number;
+  /** Milliseconds; for the last cue its own end + 8000. */
+  nextStart: number;
+  onChanged: (result: TimelineResult) => void;
+  isActive: boolean;
+  onSeek: (ms: number) => void;
+}
+
+interface Range {
+  start: number;
+  end: number;
+}
+
+type OpenDialog = 'delete' | 'add' | undefined;
+
+/**
+ * The editing card of one cue: its number, a slider over its times bounded by the
+ * neighbours, the times as text, its text, and merge, split, add and delete. Text and time
+ * edits go into the cue at once; structural edits go to the list as a result.
+ */
+export function CombinedTimelineEditor({
+  entry,
+  previousEnd,
+  nextStart,
+  onChanged,
+  isActive,
+  onSeek,
+}: CombinedTimelineEditorProps): JSX.Element {
+  const [text, setText] = useState(entry.text);
+  const [range, setRange] = useState<Range>(() => ({
+    start: entry.startTime / 1_000,
+    end: entry.endTime / 1_000,
+  }));
+  const [created] = useState(() =>
+    sliderBounds(previousEnd, nextStart, entry.startTime / 1_000, entry.endTime / 1_000),
+  );
+  const [dialog, setDialog] = useState<OpenDialog>();
+  // Undefined until the user puts the cursor into the field.
+  const cursor = useRef<number | undefined>(undefined);
+
+  const { lower, upper } = liveSliderBounds(
+    created,
+    previousEnd,
+    nextStart,
+    range.start,
+    range.end,
+  );
+  const rtl = isPersianOrArabic(text);
+
+  const changeTimes = (start: number, end: number) => {
+    setRange({ start, end });
+    entry.startTime = start * 1_000;
+    entry.endTime = end * 1_000;
+    onChanged(undefined);
+  };
+
+  const changeText = (value: string) => {
+    setText(value);
+    entry.text = value;
+    onChanged(undefined);
+  };
+
+  const addAfter = () => {
+    setDialog(undefined);
+    const cue = cueAfter(entry, nextStart);
+    if (!cue) return;
+    if (cue.shortenedEnd !== undefined) entry.endTime = cue.shortenedEnd;
+    onChanged(cue.added);
+  };
+
+  const deleteCue = () => {
+    setDialog(undefined);
+    onChanged(entry.number);
+  };
+
+  return (
+    <div className={`timeline-card${isActive ? ' timeline-card--active' : ''}`}>
+      <div className="timeline-card__header" onClick={() => onSeek(wholeMs(entry.startTime))}>
+        <div className="timeline-card__title-row">
+          <button type="button" className="timeline-card__title" title="رفتن به شروع این عبارت">
+            {`عبارت ${entry.number}`}
+          </button>
+          <div className="timeline-card__slider" style={{ width: rangeBoxWidth(lower, upper) }}>
+            <RangeSlider
+              min={lower}
+              max={upper}
+              start={range.start}
+              end={range.end}
+              steps={tenthSecondSteps(lower, upper)}
+              onChange={changeTimes}
+            />
+          </div>
+        </div>
+        <div className="timeline-card__times">
+          <span>
+            {'شروع: '}
+            <bdi dir="ltr">{formatDuration(range.start)}</bdi>
+          </span>
+          <span>
+            {'پایان: '}
+            <bdi dir="ltr">{formatDuration(range.end)}</bdi>
+          </span>
+        </div>
+      </div>
+
+      <textarea
+        className="timeline-card__text"
+        dir={rtl ? 'rtl' : 'ltr'}
+        rows={1}
+        aria-label={`متن عبارت ${entry.number}`}
+        value={text}
+        onChange={(event) => changeText(event.target.value)}
+        onSelect={(event) => {
+          cursor.current = event.currentTarget.selectionStart;
+        }}
+      />
+
+      <div className="timeline-card__actions">
+        {canMergeWithPrevious(entry.number) && (
+          <CardAction
+            label="ادغام با عبارت قبلی"
+            icon={gitMergeOutline}
+            onClick={() => onChanged({ action: 'merge', number: entry.number })}
+          />
+        )}
+        <CardAction
+          label="برش در جای نشانگر"
+          icon={cutOutline}
+          onClick={() => onChanged(splitAtCursor(entry, text, cursor.current))}
+        />
+        <CardAction
+          label="افزودن عبارت بعد از این"
+          icon={addCircleOutline}
+          onClick={() => setDialog('add')}
+        />
+        <CardAction
+          label="پاک کردن این عبارت"
+          icon={trashOutline}
+          onClick={() => setDialog('delete')}
+        />
+      </div>
+
+      {dialog === 'delete' && (
+        <CardDialog
+          title="پاک کردن"
+          onClose={() => setDialog(undefined)}
+          confirm={{ label: 'پاک شود', danger: true, onConfirm: deleteCue }}
+        >
+          مطمئن هستید که می‌خواهید این دیالوگ را پاک کنید؟
+        </CardDialog>
+      )}
+      {dialog === 'add' && (
+        <CardDialog
+          title="افزودن"
+          onClose={() => setDialog(undefined)}
+          confirm={{ label: 'اضافه شود', onConfirm: addAfter }}
+        >
+          بعد از این دیالوگ یک دیالوگ اضافه شود؟
+        </CardDialog>
+      )}
+    </div>
+  );
+}
+
+function CardAction({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      className="timeline-card__action"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/**
+ * A question over the screen: "خیر" closes it, the confirming button closes it and acts. A
+ * tap beside it and the back button close it too.
+ */
+function CardDialog({
+  title,
+  children,
+  confirm,
+  onClose,
+}: {
+  title: string;
+  children: ReactNode;
+  confirm: { label: string; danger?: boolean; onConfirm: () => void };
+  onClose: () => void;
+}) {
+  const titleId = useId();
+  const bodyId = useId();
+  useBackLayer(true, onClose);
+  return createPortal(
+    <div className="ok-dialog__barrier" onClick={onClose}>
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={bodyId}
+        className="ok-dialog"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <div id={titleId} className="ok-dialog__title">
+          {title}
+        </div>
+        <div id={bodyId} className="ok-dialog__content">
+          {children}
+        </div>
+        <div className="timeline-card-dialog__actions">
+          <IonButton fill="clear" className="timeline-card-dialog__button" onClick={onClose}>
+            خیر
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className={`timeline-card-dialog__button${confirm.danger ? ' timeline-card-dialog__button--danger' : ''}`}
+            onClick={confirm.onConfirm}
+          >
+            {confirm.label}
+          </IonButton>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
