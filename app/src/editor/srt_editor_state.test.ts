@@ -1,0 +1,404 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError, TimeoutError } from '../platform/errors';
+import { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { applyLocalOverride, initHive, lastSrtBoxHandle } from '../subtitle/local_subtitle_store';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
+import { appNotices } from '../ui/notices';
+import {
+  RESTORED_NOTICE,
+  SAVE_FAILED_NOTICE,
+  SAVED_NOTICE,
+  SrtEditorState,
+  playFromStart,
+  seekAndWait,
+} from './srt_editor_state';
+import { cueAfter, splitAtCursor } from './timeline_card';
+import type { TimelineResult } from './timeline_result';
+
+const cue = (number: number, startMs: number, endMs: number, text: string) =>
+  new SubtitleEntry(number, startMs * 1_000, endMs * 1_000, text);
+
+/** A cue as [number, start ms, end ms, text], to compare lists at a glance. */
+type CueRow = [number, number, number, string];
+const rows = (entries: readonly SubtitleEntry[]): CueRow[] =>
+  entries.map((entry) => [
+    entry.number,
+    entry.startTime / 1_000,
+    entry.endTime / 1_000,
+    entry.text,
+  ]);
+
+/** Gaps after cues 1 and 2; cues 3 and 4 touch. */
+const gappedCues = () => [
+  cue(1, 0, 1_000, 'یک'),
+  cue(2, 1_500, 2_500, 'دو'),
+  cue(3, 3_000, 4_000, 'three'),
+  cue(4, 4_000, 5_000, 'four'),
+];
+
+const RESULT_ID = 'result-7';
+
+/** What the store holds for the result, read the way the intake screen reads it. */
+async function storedRows(): Promise<CueRow[] | undefined> {
+  const result = { resultId: RESULT_ID, updateAt: new Date(2000, 0, 1), entries: [] };
+  await applyLocalOverride(result);
+  return result.entries.length > 0 ? rows(result.entries) : undefined;
+}
+
+let fakes: FakePlatform;
+
+beforeAll(async () => {
+  fakes = installFakePlatform();
+  await initHive('/documents');
+});
+
+beforeEach(async () => {
+  fakes = installFakePlatform();
+  appNotices.clear();
+  await lastSrtBoxHandle()?.delete('lastSrt2');
+});
+
+describe('_updateActiveSubtitle', () => {
+  it.each<{
+    name: string;
+    positionsUs: number[];
+    active: number | undefined;
+    activeIndex: number;
+    scrolls: boolean[];
+  }>([
+    {
+      name: 'between two cues: no cue active, the last active index kept',
+      positionsUs: [1_600_000, 2_700_000],
+      active: undefined,
+      activeIndex: 1,
+      scrolls: [true, false],
+    },
+    {
+      name: 'seeking backwards past the active cue: found by the search from the first cue',
+      positionsUs: [4_500_000, 200_000],
+      active: 1,
+      activeIndex: 0,
+      scrolls: [true, true],
+    },
+    {
+      name: 'a jump forward over several cues',
+      positionsUs: [200_000, 4_200_000],
+      active: 4,
+      activeIndex: 3,
+      scrolls: [true, true],
+    },
+    {
+      name: 'the same cue reported again: nothing to scroll',
+      positionsUs: [3_100_000, 3_200_000, 3_999_999],
+      active: 3,
+      activeIndex: 2,
+      scrolls: [true, false, false],
+    },
+    {
+      name: 'a cue ends at its end millisecond: the next, touching cue takes over',
+      positionsUs: [3_999_999, 4_000_000],
+      active: 4,
+      activeIndex: 3,
+      scrolls: [true, true],
+    },
+    {
+      name: 'past the last cue',
+      positionsUs: [4_500_000, 9_000_000],
+      active: undefined,
+      activeIndex: 3,
+      scrolls: [true, false],
+    },
+  ])('$name', ({ positionsUs, active, activeIndex, scrolls }) => {
+    const state = new SrtEditorState(RESULT_ID, gappedCues());
+    expect(positionsUs.map((position) => state._updateActiveSubtitle(position))).toEqual(scrolls);
+    expect(state.activeEntry?.number).toBe(active);
+    expect(state.activeIndex).toBe(activeIndex);
+  });
+
+  it('compares in whole milliseconds: a cue ending at 1000.9 ms is over at 1000.5 ms', () => {
+    const state = new SrtEditorState(RESULT_ID, [
+      new SubtitleEntry(1, 0, 1_000_900, 'a'),
+      new SubtitleEntry(2, 1_001_700, 2_000_000, 'b'),
+    ]);
+    state._updateActiveSubtitle(1_000_500);
+    expect(state.activeEntry).toBeUndefined();
+    state._updateActiveSubtitle(1_001_000);
+    expect(state.activeEntry?.number).toBe(2);
+  });
+
+  it('after the only cue is deleted, the next report clears the active cue and its index', () => {
+    const state = new SrtEditorState(RESULT_ID, [cue(1, 2_000, 3_000, 'تنها')]);
+    state._updateActiveSubtitle(2_500_000);
+    state.onCardResult(1);
+    expect(state._entries).toEqual([]);
+    state._updateActiveSubtitle(2_600_000);
+    expect(state.activeEntry).toBeUndefined();
+    expect(state.activeIndex).toBe(0);
+  });
+});
+
+/** What a card sends when its add dialog is confirmed: it may first shorten its own cue. */
+function addAfter(state: SrtEditorState, number: number): TimelineResult {
+  const index = number - 1;
+  const entry = state._entries[index]!;
+  const cueToAdd = cueAfter(entry, state.nextStart(index))!;
+  if (cueToAdd.shortenedEnd !== undefined) entry.endTime = cueToAdd.shortenedEnd;
+  return cueToAdd.added;
+}
+
+describe('card results', () => {
+  const fiveCues = () => [
+    cue(1, 0, 400, 'x'),
+    cue(2, 500, 900, 'y'),
+    cue(3, 1_000, 3_000, 'ab cd'),
+    cue(4, 3_000, 3_500, 'z'),
+    cue(5, 4_000, 4_600, 'w'),
+  ];
+
+  it.each<{ name: string; result: (state: SrtEditorState) => TimelineResult; after: CueRow[] }>([
+    {
+      name: 'split of cue 3 after its first word and space: the words part at 2.200 s',
+      result: (state) => splitAtCursor(state._entries[2]!, 'ab cd', 3),
+      after: [
+        [1, 0, 400, 'x'],
+        [2, 500, 900, 'y'],
+        [3, 1_000, 2_200, 'ab'],
+        [4, 2_200, 3_000, 'cd'],
+        [5, 3_000, 3_500, 'z'],
+        [6, 4_000, 4_600, 'w'],
+      ],
+    },
+    {
+      name: 'split without a cursor: two halves, each with the whole text',
+      result: (state) => splitAtCursor(state._entries[2]!, 'ab cd', undefined),
+      after: [
+        [1, 0, 400, 'x'],
+        [2, 500, 900, 'y'],
+        [3, 1_000, 2_000, 'ab cd'],
+        [4, 2_000, 3_000, 'ab cd'],
+        [5, 3_000, 3_500, 'z'],
+        [6, 4_000, 4_600, 'w'],
+      ],
+    },
+    {
+      name: 'merge of cue 1: nothing to merge into',
+      result: () => ({ action: 'merge', number: 1 }),
+      after: rows(fiveCues()),
+    },
+    {
+      name: 'merge of cue 3 into cue 2',
+      result: () => ({ action: 'merge', number: 3 }),
+      after: [
+        [1, 0, 400, 'x'],
+        [2, 500, 3_000, 'y ab cd'],
+        [3, 3_000, 3_500, 'z'],
+        [4, 4_000, 4_600, 'w'],
+      ],
+    },
+    {
+      name: 'delete of cue 2',
+      result: () => 2,
+      after: [
+        [1, 0, 400, 'x'],
+        [2, 1_000, 3_000, 'ab cd'],
+        [3, 3_000, 3_500, 'z'],
+        [4, 4_000, 4_600, 'w'],
+      ],
+    },
+    {
+      name: 'add after cue 3, which touches cue 4: cue 3 gives up its last half second',
+      result: (state) => addAfter(state, 3),
+      after: [
+        [1, 0, 400, 'x'],
+        [2, 500, 900, 'y'],
+        [3, 1_000, 2_500, 'ab cd'],
+        [4, 2_500, 3_000, 'متن'],
+        [5, 3_000, 3_500, 'z'],
+        [6, 4_000, 4_600, 'w'],
+      ],
+    },
+    {
+      name: 'add after cue 4, with half a second free before cue 5: the new cue fills it',
+      result: (state) => addAfter(state, 4),
+      after: [
+        [1, 0, 400, 'x'],
+        [2, 500, 900, 'y'],
+        [3, 1_000, 3_000, 'ab cd'],
+        [4, 3_000, 3_500, 'z'],
+        [5, 3_500, 4_000, 'متن'],
+        [6, 4_000, 4_600, 'w'],
+      ],
+    },
+    {
+      name: 'add after the last cue: two seconds after it',
+      result: (state) => addAfter(state, 5),
+      after: [...rows(fiveCues()), [6, 4_600, 6_600, 'متن']],
+    },
+  ])('$name', ({ result, after }) => {
+    const state = new SrtEditorState(RESULT_ID, fiveCues());
+    const keysBefore = state.itemKeys;
+    state.onCardResult(result(state));
+    expect(rows(state._entries)).toEqual(after);
+    expect(state.hasChanges).toBe(true);
+    expect(state.itemKeys).toHaveLength(after.length);
+    expect(state.itemKeys.filter((key) => keysBefore.includes(key))).toEqual([]);
+  });
+
+  it("an edit in place keeps every card and leaves the caller's cues untouched", () => {
+    const callerEntries = fiveCues();
+    const state = new SrtEditorState(RESULT_ID, callerEntries);
+    const keysBefore = state.itemKeys;
+    state._entries[0]!.text = 'edited';
+    state.onCardResult(undefined);
+    expect(state.itemKeys).toEqual(keysBefore);
+    expect(state.hasChanges).toBe(true);
+    expect(callerEntries[0]!.text).toBe('x');
+  });
+
+  it.each([
+    { index: 0, previousEnd: 0, nextStart: 500 },
+    { index: 2, previousEnd: 900, nextStart: 3_000 },
+    { index: 4, previousEnd: 3_500, nextStart: 12_600 },
+  ])("row $index's neighbours in milliseconds", ({ index, previousEnd, nextStart }) => {
+    const state = new SrtEditorState(RESULT_ID, fiveCues());
+    expect([state.previousEnd(index), state.nextStart(index)]).toEqual([previousEnd, nextStart]);
+  });
+});
+
+describe('saving, restoring and leaving', () => {
+  const twoCues = () => [cue(1, 0, 1_000, 'اول'), cue(2, 1_000, 2_000, 'دوم')];
+
+  it("saves into the caller's list and the store, then saves a later edit on leaving", async () => {
+    const callerEntries = twoCues();
+    const state = new SrtEditorState(RESULT_ID, callerEntries);
+    state._entries[0]!.text = 'ویرایش';
+    state.onCardResult(undefined);
+
+    await state._saveChanges();
+    expect(callerEntries).toHaveLength(2);
+    expect(callerEntries.every((entry, index) => entry === state._entries[index])).toBe(true);
+    expect(await storedRows()).toEqual([
+      [1, 0, 1_000, 'ویرایش'],
+      [2, 1_000, 2_000, 'دوم'],
+    ]);
+    expect(appNotices.current()?.message).toBe(SAVED_NOTICE);
+    expect(state.hasChanges).toBe(false);
+
+    appNotices.clear();
+    state.onCardResult(2);
+    state.close();
+    await vi.waitFor(async () => expect(await storedRows()).toEqual([[1, 0, 1_000, 'ویرایش']]));
+    expect(rows(callerEntries)).toEqual([[1, 0, 1_000, 'ویرایش']]);
+    expect(appNotices.current()).toBeUndefined();
+  });
+
+  it('leaving without changes writes nothing', async () => {
+    const state = new SrtEditorState(RESULT_ID, twoCues());
+    state.close();
+    await Promise.resolve();
+    expect(await storedRows()).toBeUndefined();
+  });
+
+  it('an edit made while a save is on its way stays unsaved', async () => {
+    const state = new SrtEditorState(RESULT_ID, twoCues());
+    state.onCardResult(undefined);
+    const saving = state._saveChanges();
+    state.onCardResult(undefined);
+    await saving;
+    expect(state.hasChanges).toBe(true);
+  });
+
+  it('a store that refuses the write says so and keeps the changes unsaved', async () => {
+    const refusal = new Error('QuotaExceededError');
+    vi.spyOn(lastSrtBoxHandle()!, 'put').mockRejectedValueOnce(refusal);
+    const state = new SrtEditorState(RESULT_ID, twoCues());
+    state.onCardResult(undefined);
+    await state._saveChanges();
+    expect(appNotices.current()?.message).toBe(SAVE_FAILED_NOTICE);
+    expect(state.hasChanges).toBe(true);
+    expect(fakes.reporter.reports.map((report) => report.error)).toEqual([refusal]);
+  });
+
+  it.each([
+    { name: 'without a save: the cues of the opening', saveFirst: false, kept: 'اول' },
+    { name: 'right after a save: the saved cues', saveFirst: true, kept: 'ویرایش' },
+  ])('restore $name', async ({ saveFirst, kept }) => {
+    const callerEntries = twoCues();
+    const state = new SrtEditorState(RESULT_ID, callerEntries);
+    state._entries[0]!.text = 'ویرایش';
+    state.onCardResult(undefined);
+    if (saveFirst) await state._saveChanges();
+    state.onCardResult({ action: 'merge', number: 2 });
+    const storedBefore = await storedRows();
+
+    state._restoreDefaults();
+    expect(rows(state._entries)).toEqual([
+      [1, 0, 1_000, kept],
+      [2, 1_000, 2_000, 'دوم'],
+    ]);
+    expect(state._entries.some((entry) => callerEntries.includes(entry))).toBe(false);
+    expect(state.hasChanges).toBe(false);
+    expect(appNotices.current()?.message).toBe(saveFirst ? SAVED_NOTICE : RESTORED_NOTICE);
+    expect(await storedRows()).toEqual(storedBefore);
+  });
+});
+
+/** A player whose seeks land somewhere else, as one that cannot seek in the file would. */
+class StrayingPlayer extends FakeAudioPlayer {
+  override async seek(): Promise<void> {
+    this.moveTo(60_000_000);
+  }
+}
+
+describe('seekAndWait', () => {
+  it('seeks to the whole millisecond and stops listening once the position arrives', async () => {
+    const player = new FakeAudioPlayer(1);
+    await seekAndWait(player, 1_234.9);
+    expect(player.positionUs).toBe(1_234_000);
+    expect(player.listening).toBe(0);
+    expect(fakes.clock.pending).toBe(0);
+    expect(fakes.reporter.reports).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a position that never comes near is reported after 2 s',
+      player: () => new StrayingPlayer(1),
+      reported: TimeoutError,
+    },
+    {
+      name: 'a failing seek is reported',
+      player: () => {
+        const player = new FakeAudioPlayer(1);
+        player.failures.set('seek', new PlatformError('AudioError', 'not seekable'));
+        return player;
+      },
+      reported: PlatformError,
+    },
+  ])('$name', async ({ player: makePlayer, reported }) => {
+    const player = makePlayer();
+    const seeking = seekAndWait(player, 1_000);
+    await fakes.clock.advance(1_999);
+    expect(fakes.reporter.reports.length > 0).toBe(reported === PlatformError);
+    await fakes.clock.advance(1);
+    await seeking;
+    expect(fakes.reporter.reports.map((report) => report.error)).toEqual([expect.any(reported)]);
+    expect(player.listening).toBe(0);
+  });
+});
+
+describe('playFromStart', () => {
+  it.each([
+    { failing: undefined, calls: ['setSource', 'seek', 'play'], reported: 0 },
+    { failing: 'seek', calls: ['setSource', 'seek', 'setSource', 'play'], reported: 0 },
+    { failing: 'play', calls: ['setSource', 'seek', 'play', 'setSource', 'play'], reported: 1 },
+  ])('with $failing failing', async ({ failing, calls, reported }) => {
+    const player = new FakeAudioPlayer(1);
+    if (failing) player.failures.set(failing, new PlatformError('AudioError', `${failing} failed`));
+    await playFromStart(player, '/support/Video/clip.mp4');
+    expect(player.calls).toEqual(calls);
+    expect(player.sources.at(-1)).toEqual({ path: '/support/Video/clip.mp4' });
+    expect(fakes.reporter.reports).toHaveLength(reported);
+  });
+});
