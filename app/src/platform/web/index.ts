@@ -13,6 +13,7 @@ import { browserMediaScanner } from './media_scanner';
 import { browserNameResolver } from './name_resolver';
 import { BrowserNetwork } from './network';
 import { SentryReporter } from './reporter';
+import { BrowserScreen } from './screen';
 import { WebSpeechRecognition } from './speech_recognition';
 import { browserStoragePermission } from './storage_permission';
 import { BrowserUrlLauncher } from './url_launcher';
@@ -40,6 +41,7 @@ export type WebAdapters = Pick<
   | 'audioPlayer'
   | 'speechRecognition'
   | 'filePicker'
+  | 'screen'
 >;
 
 /** The browser adapters of the ports start-up uses; start-up adds the others beside them. */
@@ -64,5 +66,6 @@ export function webAdapters(): WebAdapters {
     audioPlayer: new HtmlAudioPlayers(),
     speechRecognition: new WebSpeechRecognition(),
     filePicker: new BrowserFilePicker(),
+    screen: new BrowserScreen(),
   };
 }

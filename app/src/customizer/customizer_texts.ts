@@ -1,0 +1,42 @@
+import { persianDigits } from '../l10n/persian_digits';
+
+/** What the customizer screen itself says; the pipeline's notices are in `burn/burn_pipeline`. */
+export const CUSTOMIZER_TEXTS = {
+  loadFailed: 'خطا در بارگذاری ویدیو',
+  cannotLoad: 'نمی‌توان ویدیو را بارگذاری کرد',
+  fileMissing: 'فایل ویدیو یافت نشد',
+  fileBroken: 'فایل ویدیو ناقص یا خراب است',
+  codecAfterPlay: 'دستگاه شما قادر به پخش این ویدیو نیست. ویدیو با تنظیمات سازگارتری ایجاد می‌شود.',
+  codecFailure:
+    'موبایل شما قادر به پردازش و پخش این ویدیو نیست. لطفاً از ویدیوی با کیفیت پایین‌تر استفاده کنید.',
+  sourceFailure: 'خطا در بارگذاری ویدیو. فایل ممکن است خراب یا ناسازگار باشد.',
+  switchFailure: 'خطا در تعویض ویدیو',
+  firstPreview:
+    'تنها ۴ ثانیه به‌صورت نمونه با کیفیت پایین نمایش داده می‌شود.\nبرای دیدن ویدیو کامل روی «کامل» بزنید.\n\nبرای خروجی با کیفیت اصلی ویدیو حتما «ذخیره» کنید.',
+} as const;
+
+/** The notice of a failed switch of the player, chosen by the failure's text. */
+export function switchFailureNotice(errorText: string): string {
+  const lower = errorText.toLowerCase();
+  if (isDecoderFailure(lower)) return CUSTOMIZER_TEXTS.codecFailure;
+  if (['exoplayer', 'source error', 'videoerror'].some((word) => lower.includes(word))) {
+    return CUSTOMIZER_TEXTS.sourceFailure;
+  }
+  return CUSTOMIZER_TEXTS.switchFailure;
+}
+
+/** The device's decoder gave up on the picture. */
+export function isDecoderFailure(errorText: string): boolean {
+  const lower = errorText.toLowerCase();
+  return lower.includes('mediacodec') || lower.includes('mediacodevideorenderer');
+}
+
+/**
+ * Said before an export when some cues need the substitute font, naming them by number;
+ * undefined when the chosen font draws every cue.
+ */
+export function substituteFontNotice(cueNumbers: readonly number[]): string | undefined {
+  if (cueNumbers.length === 0) return undefined;
+  const listed = cueNumbers.map((number) => persianDigits(number)).join('، ');
+  return `فونت انتخابی بعضی از حروف این زیرنویس‌ها را ندارد و آن حروف با وزیرمتن نوشته می‌شوند: ${listed}`;
+}
