@@ -71,6 +71,7 @@ export function CombinedTimelineEditor({
     range.end,
   );
   const rtl = isPersianOrArabic(text);
+  const title = `عبارت ${entry.number}`;
 
   const changeTimes = (start: number, end: number) => {
     setRange({ start, end });
@@ -99,11 +100,16 @@ export function CombinedTimelineEditor({
   };
 
   return (
-    <div className={`timeline-card${isActive ? ' timeline-card--active' : ''}`}>
+    <div
+      role="group"
+      aria-label={title}
+      aria-current={isActive ? 'true' : undefined}
+      className={`timeline-card${isActive ? ' timeline-card--active' : ''}`}
+    >
       <div className="timeline-card__header" onClick={() => onSeek(wholeMs(entry.startTime))}>
         <div className="timeline-card__title-row">
           <button type="button" className="timeline-card__title" title="رفتن به شروع این عبارت">
-            {`عبارت ${entry.number}`}
+            {title}
           </button>
           <div className="timeline-card__slider" style={{ width: rangeBoxWidth(lower, upper) }}>
             <RangeSlider
@@ -132,7 +138,7 @@ export function CombinedTimelineEditor({
         className="timeline-card__text"
         dir={rtl ? 'rtl' : 'ltr'}
         rows={1}
-        aria-label={`متن عبارت ${entry.number}`}
+        aria-label={`متن ${title}`}
         value={text}
         onChange={(event) => changeText(event.target.value)}
         onSelect={(event) => {
@@ -234,7 +240,7 @@ function CardDialog({
         aria-modal="true"
         aria-labelledby={titleId}
         aria-describedby={bodyId}
-        className="ok-dialog"
+        className="ok-dialog timeline-card-dialog"
         onClick={(event) => event.stopPropagation()}
       >
         <div id={titleId} className="ok-dialog__title">

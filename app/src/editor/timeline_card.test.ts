@@ -148,17 +148,31 @@ describe('cueAfter', () => {
   });
 
   it.each([
-    { name: '300 ms before the next cue', cue: [1_000, 3_000], next: 3_300 },
-    { name: 'overlapping the next cue', cue: [1_000, 3_000], next: 2_800 },
-    { name: 'a cue of exactly 1 s', cue: [2_000, 3_000], next: 3_300 },
-  ])('without room the cue gives its last half second: $name', ({ cue: [start, end], next }) => {
-    const result = cueAfter(cue(2, start!, end!), next);
-    expect(result?.shortenedEnd).toBe((end! - 500) * 1_000);
-    expect(times(result!.added)).toEqual([end! - 500, end!]);
-    expect(result!.added.number).toBe(3);
-  });
+    { name: '300 ms before the next cue', cue: [1_000, 3_000], next: 3_300, added: [2_500, 3_000] },
+    { name: 'a cue of exactly 1 s', cue: [2_000, 3_000], next: 3_300, added: [2_500, 3_000] },
+    {
+      name: 'running into the next cue: up to its start',
+      cue: [1_000, 3_000],
+      next: 2_400,
+      added: [1_900, 2_400],
+    },
+  ])(
+    'without room the cue gives its last half second: $name',
+    ({ cue: [start, end], next, added }) => {
+      const result = cueAfter(cue(2, start!, end!), next);
+      expect(result?.shortenedEnd).toBe(added[0]! * 1_000);
+      expect(times(result!.added)).toEqual(added);
+      expect(result!.added.number).toBe(3);
+    },
+  );
 
-  it('adds nothing when the cue is too short to give room', () => {
-    expect(cueAfter(cue(2, 2_000, 2_999), 3_300)).toBeUndefined();
-  });
+  it.each([
+    { name: 'shorter than 1 s before the next cue', cue: [2_000, 2_999], next: 3_300 },
+    { name: 'less than 1 s up to the next cue it runs into', cue: [2_000, 3_000], next: 2_900 },
+  ])(
+    'adds nothing when the cue is too short to give room: $name',
+    ({ cue: [start, end], next }) => {
+      expect(cueAfter(cue(2, start!, end!), next)).toBeUndefined();
+    },
+  );
 });

@@ -101,20 +101,29 @@ export interface AddedCue {
  * The cue added after `entry` when the next one starts at `nextStart` milliseconds, or
  * undefined when there is no room. With half a second or more free the new cue fills it,
  * up to two seconds; with less, `entry` gives up its last half second, unless that would
- * leave it shorter than half a second.
+ * leave it shorter than half a second. A cue that runs into the next one counts as ending
+ * where the next one starts, so the new cue never starts after the next one or overlaps it.
  */
 export function cueAfter(entry: SubtitleEntry, nextStart: number): AddedCue | undefined {
   const start = entry.startTime;
-  const end = entry.endTime;
+  const next = Math.trunc(nextStart) * US_PER_MS;
   const squeezed = SQUEEZED_ROOM_MS * US_PER_MS;
   const number = entry.number + 1;
-  if (nextStart - end / US_PER_MS < SQUEEZED_ROOM_MS) {
+  if (nextStart - entry.endTime / US_PER_MS < SQUEEZED_ROOM_MS) {
+    const end = Math.min(entry.endTime, next);
     if (end - squeezed - start < squeezed) return undefined;
     return {
       added: new SubtitleEntry(number, end - squeezed, end, ADDED_CUE_TEXT),
       shortenedEnd: end - squeezed,
     };
   }
-  const addedEnd = Math.min(end + ADDED_CUE_MS * US_PER_MS, Math.trunc(nextStart) * US_PER_MS);
-  return { added: new SubtitleEntry(number, end, addedEnd, ADDED_CUE_TEXT) };
+  const end = entry.endTime;
+  return {
+    added: new SubtitleEntry(
+      number,
+      end,
+      Math.min(end + ADDED_CUE_MS * US_PER_MS, next),
+      ADDED_CUE_TEXT,
+    ),
+  };
 }
