@@ -1,6 +1,236 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { copyOutline, download, refreshOutline, saveOutline } from 'ionicons/icons';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { createPortal } from 'react-dom';
+import type { AudioPlayer } from '../platform/audio_player';
+import { generateSrtContent, isPersianOrArabic } from '../subtitle/srt_utility';
+import { saveSrtToDevice } from '../subtitle/utilities';
+import { useBackLayer } from '../ui/back_layers';
+import { AppBarBackButton } from '../ui/custom_appbar';
+import { PlayerWidgetInline } from '../ui/player_widget_inline';
 import type { ScreenArguments } from '../ui/screen_table';
+import { CombinedTimelineEditor } from './combined_timeline_editor';
+import { createResultPlayer, releaseResultPlayer } from './edit_subtitle_page_state';
+import {
+  RESTORE_NO,
+  RESTORE_TEXT,
+  RESTORE_TITLE,
+  RESTORE_YES,
+  SrtEditorState,
+  copyPlainText,
+  playFromStart,
+  seekAndWait,
+} from './srt_editor_state';
+import '../ui/ok_dialog.css';
+import './srt_editor_page.css';
 
-/** Being built: only the unfinished customizer opens it. */
-export function SrtEditorPage(_: ScreenArguments['SrtEditorPage']) {
-  return <div data-unfinished="SrtEditorPage" />;
+export const RESTORE_ACTION = 'بازگردانی پیش‌فرض';
+export const SAVE_ACTION = 'ذخیره تغییرها';
+
+/** A card's height before it is measured: one line of text, times and the action row. */
+const ESTIMATED_CARD_HEIGHT = 190;
+/** Cards built beyond each edge of the viewport, so a short scroll shows no blank. */
+const OVERSCAN = 4;
+
+/**
+ * The list editor of a result's cues: the sound of `videoPath` plays, the cue under the
+ * position is shown large and its card is kept in the middle of the list; each card edits
+ * its cue. The cues are a working copy until saved; leaving with changes saves them.
+ */
+export function SrtEditorPage({ id, entries, videoPath }: ScreenArguments['SrtEditorPage']) {
+  const [state] = useState(() => new SrtEditorState(id, entries));
+  useSyncExternalStore(state.subscribe, () => state.version);
+  const [player, setPlayer] = useState<AudioPlayer | undefined>(undefined);
+  const [restoreOpen, setRestoreOpen] = useState(false);
+  const listRef = useRef<HTMLDivElement>(null);
+
+  const virtualizer = useVirtualizer({
+    count: state._entries.length,
+    getScrollElement: () => listRef.current,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: OVERSCAN,
+    getItemKey: (index) => state.itemKeys[index] ?? index,
+  });
+  useEffect(() => {
+    const created = createResultPlayer();
+    setPlayer(created);
+    const stopFollowing = created.onPosition((positionUs) => {
+      // The active card's centre to the viewport's centre, at once.
+      if (state._updateActiveSubtitle(positionUs)) {
+        virtualizer.scrollToIndex(state.activeIndex, { align: 'center' });
+      }
+    });
+    // Effects run once the first frame is on screen, so the sound starts with the page.
+    if (videoPath !== '') void playFromStart(created, videoPath);
+    return () => {
+      stopFollowing();
+      releaseResultPlayer(created);
+    };
+  }, [state, videoPath, virtualizer]);
+
+  // Closing saves unsaved changes into the caller's list before the caller reads it again.
+  useLayoutEffect(() => () => state.close(), [state]);
+
+  const onSeek = useCallback(
+    (ms: number) => {
+      if (player && videoPath !== '') void seekAndWait(player, ms);
+    },
+    [player, videoPath],
+  );
+
+  const activeText = state.activeEntry?.text ?? '';
+  const items = virtualizer.getVirtualItems();
+
+  return (
+    <div className="srt-editor" data-screen="SrtEditorPage">
+      <header className="srt-editor__appbar">
+        <AppBarBackButton />
+        <h1 className="srt-editor__title">ویرایش زیرنویس</h1>
+        <AppBarAction
+          label={RESTORE_ACTION}
+          icon={refreshOutline}
+          onClick={() => setRestoreOpen(true)}
+        />
+        <AppBarAction
+          label={SAVE_ACTION}
+          icon={saveOutline}
+          onClick={() => void state._saveChanges()}
+        />
+      </header>
+
+      <div className="srt-editor__exports">
+        <IonButton
+          fill="clear"
+          className="srt-editor__export"
+          aria-label="ذخیره SRT"
+          onClick={() => void saveSrtToDevice(generateSrtContent(state._entries))}
+        >
+          <span className="srt-editor__export-face">
+            <IonIcon icon={download} aria-hidden="true" />
+            <span>SRT</span>
+          </span>
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="srt-editor__export"
+          aria-label="کپی متن"
+          onClick={() => void copyPlainText(state.plainText())}
+        >
+          <span className="srt-editor__export-face">
+            <IonIcon icon={copyOutline} aria-hidden="true" />
+            <span>متن</span>
+          </span>
+        </IonButton>
+      </div>
+
+      <p
+        className="srt-editor__active-text"
+        data-active-text=""
+        dir={isPersianOrArabic(activeText) ? 'rtl' : 'ltr'}
+      >
+        {activeText}
+      </p>
+
+      <div className="srt-editor__player">{player && <PlayerWidgetInline player={player} />}</div>
+
+      <div ref={listRef} className="srt-editor__list" aria-label="عبارت‌ها" role="region">
+        <div className="srt-editor__rows" style={{ height: virtualizer.getTotalSize() }}>
+          {items.map((item) => (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="srt-editor__row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <CombinedTimelineEditor
+                entry={state._entries[item.index]!}
+                previousEnd={state.previousEnd(item.index)}
+                nextStart={state.nextStart(item.index)}
+                onChanged={state.onCardResult}
+                isActive={item.index === state.activeIndex}
+                onSeek={onSeek}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+
+      {restoreOpen && (
+        <RestoreDialog
+          onClose={() => setRestoreOpen(false)}
+          onRestore={() => {
+            setRestoreOpen(false);
+            state._restoreDefaults();
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function AppBarAction({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      className="custom-appbar__icon-button srt-editor__appbar-action"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+/** Asks before the working cues give way to the caller's; back and a tap beside it say no. */
+function RestoreDialog({ onClose, onRestore }: { onClose: () => void; onRestore: () => void }) {
+  const titleId = useId();
+  const textId = useId();
+  useBackLayer(true, onClose);
+  return createPortal(
+    <div className="ok-dialog__barrier" onClick={onClose}>
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+        className="ok-dialog"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <div id={titleId} className="ok-dialog__title">
+          {RESTORE_TITLE}
+        </div>
+        <div id={textId} className="ok-dialog__content">
+          {RESTORE_TEXT}
+        </div>
+        <div className="srt-editor-dialog__actions">
+          <IonButton fill="clear" className="srt-editor-dialog__button" onClick={onClose}>
+            {RESTORE_NO}
+          </IonButton>
+          <IonButton fill="clear" className="srt-editor-dialog__button" onClick={onRestore}>
+            {RESTORE_YES}
+          </IonButton>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
 }

@@ -45,6 +45,8 @@ export class SrtEditorState {
   /** The card identity of each row; all fresh after every structural edit. */
   itemKeys: number[] = [];
   hasChanges = false;
+  /** Grows with every change worth a redraw. */
+  version = 0;
   private nextKey = 1;
   /** Counts card results, so a save that finishes after a newer edit keeps it unsaved. */
   private changeCount = 0;
@@ -130,7 +132,7 @@ export class SrtEditorState {
   }
 
   /** What a card reported: its in-place edit, or a delete, add, merge or split to apply. */
-  onCardResult(result: TimelineResult): void {
+  onCardResult = (result: TimelineResult): void => {
     if (typeof result === 'number') {
       this._entries = this._entries.filter((entry) => entry.number !== result);
       this._renumberEntries();
@@ -148,7 +150,7 @@ export class SrtEditorState {
     this.hasChanges = true;
     this.changeCount++;
     this.notify();
-  }
+  };
 
   /** Numbers 1, 2, 3 … in list order, and a fresh card for every row. */
   _renumberEntries(): void {
@@ -246,6 +248,7 @@ export class SrtEditorState {
   }
 
   private notify(): void {
+    this.version++;
     for (const listener of [...this.listeners]) listener();
   }
 }
