@@ -5,6 +5,7 @@ import { roundHalfAwayFromZero } from '../media/rounding';
 import { VideoProbe, type VideoSize } from '../media/video_probe';
 import { errorText } from '../platform/errors';
 import { port } from '../platform/registry';
+import type { VideoExportJob } from '../platform/video_export';
 import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
 import { smallerEqThanSDKVersion } from '../platform/sdk_version';
 import type { SubtitleEntry } from '../subtitle/subtitle_entry';
@@ -30,8 +31,16 @@ import {
   previewChainFor,
   previewEncoderArguments,
   processingFactorFor,
+  sizeOf,
   withAssPath,
 } from './burn_commands';
+import {
+  browserJobOf,
+  exportBurn,
+  previewBurn,
+  runsInBrowser,
+  type BrowserBurn,
+} from './export_engine';
 import { expectedExportBytes, exportRoomNotice, mediaLengthAndSound } from './export_room';
 import { applyTemplate, type SubtitleStyle } from './subtitle_style';
 
@@ -248,6 +257,7 @@ export class BurnPipeline {
       }
       const out = `${await port('files').directory('temporary')}/${PREVIEW_FILE}`;
       const audio = audioArguments((await VideoProbe.getVideo(this.videoPath))?.audioCodec, out);
+      const size = sizeOf(sizeText);
       const burned = await this.createBurnedVideo(
         previewEncoderArguments(startSecond, length, audio, out),
         this.videoPath,
@@ -255,6 +265,11 @@ export class BurnPipeline {
         document,
         diamondAmount,
         previewChainFor(sizeText),
+        {
+          ...(size && {
+            browserBurn: previewBurn(this.videoPath, out, size, Number(startSecond), length),
+          }),
+        },
       );
       if (
         burned &&
@@ -276,7 +291,10 @@ export class BurnPipeline {
     return (await files.exists(path)) ? (await files.stat(path)).size : -1;
   }
 
-  /** Checks the input, writes the document, registers the font folders and runs the burn. */
+  /**
+   * Checks the input, writes the document, registers the font folders and runs the burn;
+   * `browserBurn`, the same burn for the browser's own codecs, runs there when they can.
+   */
   async createBurnedVideo(
     encoderArguments: readonly string[],
     inputPath: string,
@@ -284,7 +302,10 @@ export class BurnPipeline {
     document: string,
     diamondAmount: number,
     chain: string | undefined,
-    { isSaveToFile = false }: { isSaveToFile?: boolean } = {},
+    {
+      isSaveToFile = false,
+      browserBurn,
+    }: { isSaveToFile?: boolean; browserBurn?: BrowserBurn } = {},
   ): Promise<boolean> {
     try {
       const files = port('files');
@@ -334,6 +355,7 @@ export class BurnPipeline {
         diamondAmount,
         isSaveToFile,
         chain,
+        browserBurn && (await browserJobOf(browserBurn, document, this.readAsset)),
       );
     } catch (error) {
       report(error);
@@ -341,7 +363,10 @@ export class BurnPipeline {
     }
   }
 
-  /** Assembles the command and runs it; true when the job succeeded. */
+  /**
+   * Assembles the command and runs it, or runs `browserJob` instead where the browser's
+   * codecs take it; true when the job succeeded.
+   */
   async _executeFFmpegWithCleanup(
     assPath: string,
     inputPath: string,
@@ -350,6 +375,7 @@ export class BurnPipeline {
     diamondAmount: number,
     isSaveToFile: boolean,
     chain: string | undefined,
+    browserJob?: VideoExportJob,
   ): Promise<boolean> {
     let command: string[];
     let filters: string;
@@ -362,13 +388,16 @@ export class BurnPipeline {
       return false;
     }
     try {
-      await FfmpegRunner.executeGetSession(
-        command,
-        diamondAmount,
-        { video: inputPath, vf: filters },
-        'burn_subtitles',
-        { isSaveToFile },
-      );
+      const meta = { video: inputPath, vf: filters };
+      if (browserJob && (await runsInBrowser(browserJob))) {
+        await FfmpegRunner.executeVideoExport(browserJob, diamondAmount, meta, 'burn_subtitles', {
+          isSaveToFile,
+        });
+      } else {
+        await FfmpegRunner.executeGetSession(command, diamondAmount, meta, 'burn_subtitles', {
+          isSaveToFile,
+        });
+      }
       return FfmpegRunner.currentSession !== undefined;
     } catch (error) {
       report(error);
@@ -461,7 +490,7 @@ export class BurnPipeline {
       document,
       this.diamondAmount,
       exportChain(geometry),
-      { isSaveToFile: true },
+      { isSaveToFile: true, browserBurn: exportBurn(this.videoPath, staged, geometry, profile) },
     );
     const saved = burned && FfmpegRunner.wasSuccessful && (await this.handOver(staged, out));
     if (saved) {

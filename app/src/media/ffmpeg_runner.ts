@@ -8,6 +8,7 @@ import {
 } from '../platform/errors';
 import type { FfmpegSession, FfmpegStatistics } from '../platform/ffmpeg';
 import type { Unsubscribe } from '../platform/network';
+import type { VideoExportJob, VideoExportProgress } from '../platform/video_export';
 import { port } from '../platform/registry';
 import { showFloatingMessageToUserWarning } from '../ui/notices';
 import { roundHalfAwayFromZero } from './rounding';
@@ -108,6 +109,21 @@ const DIAGNOSIS: readonly (readonly [test: (log: string) => boolean, message: st
   ).map(([text, message]) => [(log: string) => log.includes(text), message] as const),
 ];
 
+/**
+ * A frame count's progress as FFmpeg's statistics of a job of `totalSeconds`: the share of
+ * frames done as media time, and the speed that time was reached at, so that the estimate
+ * comes to the time taken so far per frame times the frames still to do. Undefined before
+ * the first frame.
+ */
+export function statisticsOfFrames(
+  { framesDone, framesTotal, elapsedMs }: VideoExportProgress,
+  totalSeconds: number,
+): FfmpegStatistics | undefined {
+  if (framesDone <= 0 || framesTotal <= 0 || elapsedMs <= 0) return undefined;
+  const doneSeconds = (totalSeconds * Math.min(framesDone, framesTotal)) / framesTotal;
+  return { time: doneSeconds * 1000, speed: doneSeconds / (elapsedMs / 1000) };
+}
+
 interface StartFailure {
   category: string;
   notice?: string;
@@ -201,14 +217,47 @@ export class FfmpegRunner {
     { isSaveToFile = false }: { isSaveToFile?: boolean } = {},
   ): Promise<FfmpegSessionHandle | undefined> {
     const job: JobContext = { meta, operation, isSaveToFile, total: 5 * diamondAmount };
+    return this._execute(job, (signal) =>
+      port('ffmpeg').run([...command], {
+        signal,
+        onProgress: (statistics) => this._onStatistics(statistics, job),
+      }),
+    );
+  }
+
+  /**
+   * Runs a burn on the browser's own codecs as a job of this runner: the same session slot,
+   * cancel, flags, reports and notices as an FFmpeg job, and the remaining time from the
+   * frames done against the frames expected, on the same estimate stream.
+   */
+  static executeVideoExport(
+    exportJob: VideoExportJob,
+    diamondAmount: number,
+    meta: FfmpegMeta,
+    operation: FfmpegOperation,
+    { isSaveToFile = false }: { isSaveToFile?: boolean } = {},
+  ): Promise<FfmpegSessionHandle | undefined> {
+    const job: JobContext = { meta, operation, isSaveToFile, total: 5 * diamondAmount };
+    return this._execute(job, (signal) =>
+      port('videoExport').run(exportJob, {
+        signal,
+        onProgress: (progress) => {
+          const statistics = statisticsOfFrames(progress, job.total);
+          if (statistics) this._onStatistics(statistics, job);
+        },
+      }),
+    );
+  }
+
+  private static _execute(
+    job: JobContext,
+    start: (signal: AbortSignal) => Promise<FfmpegSession>,
+  ): Promise<FfmpegSessionHandle | undefined> {
     const session = new FfmpegSessionHandle(this.nextSessionId++, new AbortController());
     return new Promise((resolve, reject) => {
       let running: Promise<FfmpegSession>;
       try {
-        running = port('ffmpeg').run([...command], {
-          signal: session.signal,
-          onProgress: (statistics) => this._onStatistics(statistics, job),
-        });
+        running = start(session.signal);
       } catch (error) {
         this._onStartFailure(error, job, session);
         resolve(undefined);

@@ -19,6 +19,7 @@ import type { SpeechRecognitionPort } from './speech_recognition';
 import type { StoragePermissionPort } from './storage_permission';
 import type { UrlLauncherPort } from './url_launcher';
 import type { VideoPlayerPort } from './video_player';
+import type { VideoExportPort } from './video_export';
 import type { VideoThumbnailPort } from './video_thumbnail';
 
 export interface Platform {
@@ -44,6 +45,8 @@ export interface Platform {
   googleSignIn: GoogleSignInPort;
   appLifecycle: AppLifecyclePort;
   ffmpeg: FfmpegPort;
+  /** Burns on the browser's own codecs; where it is missing, every burn runs on FFmpeg. */
+  videoExport?: VideoExportPort;
 }
 
 let installed: Partial<Platform> = {};
@@ -57,9 +60,14 @@ export function resetPlatform(): void {
   installed = {};
 }
 
+/** Whether a port is installed, for the ports a platform may go without. */
+export function hasPort(name: keyof Platform): boolean {
+  return installed[name] !== undefined;
+}
+
 /** The adapter of one port; a port nobody installed is a programming error. */
-export function port<K extends keyof Platform>(name: K): Platform[K] {
+export function port<K extends keyof Platform>(name: K): NonNullable<Platform[K]> {
   const adapter = installed[name];
   if (!adapter) throw new Error(`platform port "${name}" is not installed`);
-  return adapter as Platform[K];
+  return adapter as NonNullable<Platform[K]>;
 }

@@ -1,0 +1,269 @@
+// Burns on the browser's own codecs: mediabunny demuxes and muxes, WebCodecs decodes and
+// encodes (the phone's hardware encoder where it has one), a canvas turns and scales each
+// frame and lays the subtitles over it. The output streams to app storage as it is written.
+import {
+  ALL_FORMATS,
+  BlobSource,
+  EncodedAudioPacketSource,
+  EncodedPacketSink,
+  Input,
+  MkvOutputFormat,
+  MovOutputFormat,
+  Mp4OutputFormat,
+  Output,
+  Quality,
+  StreamTarget,
+  VideoSample,
+  VideoSampleSink,
+  VideoSampleSource,
+  type InputAudioTrack,
+  type InputVideoTrack,
+  type OutputFormat,
+  type StreamTargetChunk,
+} from 'mediabunny';
+import { appPathSegments } from '../app_storage';
+import { errorText } from '../errors';
+import type { FfmpegSession } from '../ffmpeg';
+import type { FilesPort } from '../files';
+import type { VideoExportJob, VideoExportOptions, VideoExportPort } from '../video_export';
+import { framesOfSpan, outputFramesOf } from './frame_times';
+import { openSubtitleFrames } from './subtitle_frames';
+
+/** A frame rate the input does not tell counts as this. */
+const DEFAULT_FRAME_RATE = 30;
+/** x264 puts a key frame at least every 250 frames; about as often at 30 frames per second. */
+const KEY_FRAME_SECONDS = 8;
+/** Room reserved for the index beyond the counted packets, so a miscount cannot break it. */
+const PACKET_COUNT_MARGIN = 1.05;
+const WRITE_CHUNK_BYTES = 4 * 1024 * 1024;
+
+const CANCELLED: FfmpegSession = { returnCode: 255, log: 'cancelled' };
+
+type Container = 'mp4' | 'mov' | 'mkv';
+
+function containerOf(path: string): Container | undefined {
+  const extension = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  return extension === 'mp4' || extension === 'mov' || extension === 'mkv' ? extension : undefined;
+}
+
+/** The muxer of a container; MP4 and MOV keep their index in front (fast start). */
+function outputFormatOf(container: Container): OutputFormat {
+  if (container === 'mkv') return new MkvOutputFormat();
+  const options = { fastStart: 'reserve' } as const;
+  return container === 'mov' ? new MovOutputFormat(options) : new Mp4OutputFormat(options);
+}
+
+class Cancelled extends Error {}
+
+/** The private file system's handle of an app storage path, created when missing. */
+async function fileHandleOf(path: string): Promise<FileSystemFileHandle> {
+  const segments = appPathSegments(path);
+  let folder = await navigator.storage.getDirectory();
+  for (const name of segments.slice(0, -1)) {
+    folder = await folder.getDirectoryHandle(name, { create: true });
+  }
+  return folder.getFileHandle(segments.at(-1) as string, { create: true });
+}
+
+interface OpenedInput {
+  input: Input;
+  video: InputVideoTrack;
+  audio: InputAudioTrack | null;
+}
+
+export class WebCodecsExport implements VideoExportPort {
+  constructor(private readonly files: FilesPort) {}
+
+  async supports(job: VideoExportJob): Promise<boolean> {
+    const container = containerOf(job.output);
+    if (!container || typeof VideoEncoder === 'undefined') return false;
+    let opened: OpenedInput | undefined;
+    try {
+      opened = await this.open(job.input);
+      if (!(await opened.video.canDecode())) return false;
+      if (opened.audio) {
+        const codec = await opened.audio.getCodec();
+        // A sound the container cannot hold as it is goes the FFmpeg way, which encodes it.
+        if (!codec || !outputFormatOf(container).getSupportedAudioCodecs().includes(codec)) {
+          return false;
+        }
+      }
+      const { supported } = await VideoEncoder.isConfigSupported({
+        codec: job.codec,
+        width: job.width,
+        height: job.height,
+        bitrate: job.bitsPerPixel * job.width * job.height * DEFAULT_FRAME_RATE,
+      });
+      return supported === true;
+    } catch {
+      return false;
+    } finally {
+      opened?.input.dispose();
+    }
+  }
+
+  async run(job: VideoExportJob, options: VideoExportOptions = {}): Promise<FfmpegSession> {
+    const container = containerOf(job.output);
+    if (!container) throw new Error(`cannot write ${job.output}`);
+    const opened = await this.open(job.input);
+    const handle = await fileHandleOf(job.output);
+    const writable = await handle.createWritable();
+    const output = new Output({
+      format: outputFormatOf(container),
+      target: new StreamTarget(
+        new WritableStream<StreamTargetChunk>({
+          write: ({ data, position }) => writable.write({ type: 'write', data, position }),
+          close: () => writable.close(),
+        }),
+        { chunked: true, chunkSize: WRITE_CHUNK_BYTES },
+      ),
+    });
+    try {
+      await this.burn(job, opened, output, options);
+      return { returnCode: 0, log: '' };
+    } catch (error) {
+      await output.cancel().catch(() => undefined);
+      await writable.abort().catch(() => undefined);
+      await this.files.remove(job.output).catch(() => undefined);
+      if (error instanceof Cancelled) return CANCELLED;
+      return {
+        returnCode: 1,
+        log: errorText(error),
+        failStackTrace: error instanceof Error ? (error.stack ?? '') : '',
+      };
+    } finally {
+      opened.input.dispose();
+    }
+  }
+
+  private async open(path: string): Promise<OpenedInput> {
+    const input = new Input({
+      source: new BlobSource(await this.files.file(path)),
+      formats: ALL_FORMATS,
+    });
+    const video = await input.getPrimaryVideoTrack();
+    if (!video) {
+      input.dispose();
+      throw new Error(`${path} has no video`);
+    }
+    return { input, video, audio: await input.getPrimaryAudioTrack() };
+  }
+
+  private async burn(
+    job: VideoExportJob,
+    { video, audio }: OpenedInput,
+    output: Output,
+    { signal, onProgress }: VideoExportOptions,
+  ): Promise<void> {
+    const started = performance.now();
+    const checkpoint = () => {
+      if (signal?.aborted) throw new Cancelled();
+    };
+    const start = job.startSeconds;
+    const end = Math.min(
+      job.lengthSeconds === undefined ? Infinity : start + job.lengthSeconds,
+      await video.computeDuration(),
+    );
+    const stats = await video.computePacketStats();
+    const inputRate = Number.isFinite(stats.averagePacketRate)
+      ? stats.averagePacketRate
+      : DEFAULT_FRAME_RATE;
+    const framesTotal = job.frameRate
+      ? framesOfSpan(start, end, job.frameRate)
+      : job.lengthSeconds === undefined && start === 0
+        ? stats.packetCount
+        : Math.max(1, Math.round((end - start) * inputRate));
+    const rate = job.frameRate ?? inputRate;
+
+    const videoSource = new VideoSampleSource({
+      codec: 'avc',
+      fullCodecString: job.codec,
+      quality: new Quality({
+        bitrate: Math.round(job.bitsPerPixel * job.width * job.height * rate),
+      }),
+      keyFrameInterval: KEY_FRAME_SECONDS,
+      latencyMode: 'quality',
+    });
+    output.addVideoTrack(videoSource, {
+      maximumPacketCount: Math.ceil(framesTotal * PACKET_COUNT_MARGIN) + 2,
+      ...(job.frameRate && { frameRate: job.frameRate }),
+    });
+    let audioSource: EncodedAudioPacketSource | undefined;
+    if (audio) {
+      const codec = await audio.getCodec();
+      if (!codec) throw new Error('the sound has an unknown codec');
+      audioSource = new EncodedAudioPacketSource(codec);
+      const audioStats = await audio.computePacketStats();
+      output.addAudioTrack(audioSource, {
+        maximumPacketCount: Math.ceil(audioStats.packetCount * PACKET_COUNT_MARGIN) + 2,
+      });
+    }
+    await output.start();
+
+    const subtitles = await openSubtitleFrames(job.subtitles, job.width, job.height);
+    try {
+      const canvas = new OffscreenCanvas(job.width, job.height);
+      const context = canvas.getContext('2d', { alpha: false });
+      if (!context) throw new Error('no 2d canvas');
+      let framesDone = 0;
+      const pumpVideo = async () => {
+        for await (const sample of new VideoSampleSink(video).samples(start, end)) {
+          try {
+            checkpoint();
+            const frames = job.frameRate
+              ? outputFramesOf(
+                  sample.timestamp,
+                  sample.timestamp + sample.duration,
+                  start,
+                  end,
+                  job.frameRate,
+                )
+              : [{ timestamp: Math.max(0, sample.timestamp - start), duration: sample.duration }];
+            if (frames.length === 0) continue;
+            // Turned by the display matrix and scaled to the output, as FFmpeg hands frames on.
+            sample.drawWithFit(context, { fit: 'fill' });
+            // The subtitles at the input's own time of the frame, as FFmpeg's filter sees it.
+            const picture = await subtitles.at(sample.timestamp);
+            if (picture) context.drawImage(picture, 0, 0);
+            for (const frame of frames) {
+              const composed = new VideoSample(canvas, frame);
+              try {
+                await videoSource.add(composed);
+              } finally {
+                composed.close();
+              }
+              framesDone++;
+              onProgress?.({ framesDone, framesTotal, elapsedMs: performance.now() - started });
+            }
+          } finally {
+            sample.close();
+          }
+        }
+        videoSource.close();
+      };
+      const pumpAudio = async () => {
+        if (!audio || !audioSource) return;
+        const sink = new EncodedPacketSink(audio);
+        const first = await sink.getPacket(start);
+        const decoderConfig = (await audio.getDecoderConfig()) ?? undefined;
+        let sent = 0;
+        if (first) {
+          for await (const packet of sink.packets(first)) {
+            checkpoint();
+            if (packet.timestamp >= end) break;
+            // Packets that begin before the start stay out, as FFmpeg's stream copy leaves them.
+            if (packet.timestamp < start - 1e-6) continue;
+            const shifted = packet.clone({ timestamp: packet.timestamp - start });
+            await audioSource.add(shifted, sent++ === 0 ? { decoderConfig } : undefined);
+          }
+        }
+        audioSource.close();
+      };
+      await Promise.all([pumpVideo(), pumpAudio()]);
+      checkpoint();
+      await output.finalize();
+    } finally {
+      subtitles.close();
+    }
+  }
+}
