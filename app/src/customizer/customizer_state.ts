@@ -120,6 +120,10 @@ export class CustomizerState implements CustomizerHost {
     );
   }
 
+  get readAsset(): AssetReader {
+    return this.options.readAsset;
+  }
+
   get style(): SubtitleStyle {
     return this.pipeline.style;
   }

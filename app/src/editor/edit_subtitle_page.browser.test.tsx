@@ -1,6 +1,5 @@
 import { act, type ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   contrastAndTargetViolations,
   faintPlaceholders,
@@ -12,17 +11,14 @@ import { saveScreenshot } from '../../test/screenshots';
 import { PlatformError } from '../platform/errors';
 import { FakeAudioPlayer, FakeAudioPlayers } from '../platform/testing/fake_audio_player';
 import { FakeClock } from '../platform/testing/fake_clock';
-import { installPlatform } from '../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
-import { makeClip } from '../platform/testing/wasm_media';
-import { OpfsFiles } from '../platform/web/files';
-import { HtmlAudioPlayers } from '../platform/web/audio_player';
+import { FakeScreen } from '../platform/testing/fake_screen';
 import { parseSrtContent } from '../subtitle/srt_utility';
 import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import { useNavigator } from '../ui/navigator';
 import { EditSubtitlePage } from './edit_subtitle_page';
-import { AUDIO_NOT_PLAYABLE, VIDEO_SOUND_NOT_PLAYABLE } from './edit_subtitle_page_state';
+import { AUDIO_NOT_PLAYABLE } from './edit_subtitle_page_state';
 
 const AUDIO_PATH = '/support/Audio/interview.mp3';
 const VIDEO_PATH = '/support/Video/edit_subtitle_page_clip.mp4';
@@ -215,16 +211,13 @@ describe('EditSubtitlePage', () => {
     expect(field()?.value).toBe(RECORD_SRT);
   });
 
-  it.each([
-    ['an audio file', AUDIO_PATH, AUDIO_NOT_PLAYABLE],
-    ['a video file', VIDEO_PATH, VIDEO_SOUND_NOT_PLAYABLE],
-  ])('says so in place of the player when %s cannot be played', async (_, path, note) => {
+  it('says so in place of the player when the audio file cannot be played', async () => {
     const { fakes, text } = await mountPage(
-      <EditSubtitlePage velmirSubtitleObject={record(path)} />,
+      <EditSubtitlePage velmirSubtitleObject={record(AUDIO_PATH)} />,
       installFakePlatform({ audioPlayer: new UnplayablePlayers() }),
     );
     expect(field()?.value).toBe(RECORD_SRT);
-    expect(text()).toContain(note);
+    expect(text()).toContain(AUDIO_NOT_PLAYABLE);
     expect(page().querySelector('.player-widget')).toBeNull();
     expect(fakes.reporter.reports).toEqual([
       expect.objectContaining({ kind: 'exception', tags: { operation: 'loadResultMedia' } }),
@@ -233,49 +226,28 @@ describe('EditSubtitlePage', () => {
 });
 
 describe('EditSubtitlePage with a video result', () => {
-  const files = new OpfsFiles();
   let mounted: MountedScreen | undefined;
-
-  // Chromium plays media only on a page the user has interacted with, as a phone's tap does.
-  beforeAll(async () => {
-    await makeClip(VIDEO_PATH, { seconds: 2 });
-    const button = document.createElement('button');
-    button.textContent = 'start';
-    document.body.append(button);
-    await userEvent.click(button);
-    button.remove();
-  }, 60_000);
-
-  afterAll(async () => {
-    // Nothing to remove when making the clip failed.
-    await files.remove(VIDEO_PATH).catch(() => undefined);
-  });
 
   afterEach(async () => {
     await mounted?.unmount();
     mounted = undefined;
   });
 
-  it("shows the text view and plays the video's sound", async () => {
-    const fakes = installFakePlatform();
-    installPlatform({ audioPlayer: new HtmlAudioPlayers(files) });
-    mounted = await mountScreen(<EditSubtitlePage velmirSubtitleObject={record(VIDEO_PATH)} />, {
+  it('shows the styling screen in its place, on the same cues, and plays no sound of its own', async () => {
+    const fakes = installFakePlatform({ screen: new FakeScreen() });
+    fakes.videoPlayer.videos.set(VIDEO_PATH, { durationUs: 2_000_000, width: 720, height: 1280 });
+    await fakes.files.writeFile(VIDEO_PATH, new Uint8Array(4096));
+    const result = record(VIDEO_PATH);
+    mounted = await mountScreen(<EditSubtitlePage velmirSubtitleObject={result} />, {
       fakes,
       connectionStatus: 'wifi',
     });
-    const times = () =>
-      [...mounted!.container.querySelectorAll('.player-widget__time')].map(
-        (time) => time.textContent,
-      );
-    // Until playback moves, the position's place shows the length too.
-    await expect.poll(times, { timeout: 10_000 }).toEqual(['۰:۰۰:۰۲', '۰:۰۰:۰۲']);
-    expect(mounted.container.querySelector('textarea')?.value).toBe(RECORD_SRT);
-
-    const play = mounted.container.querySelector('[data-key="play_button"]')!;
-    await mounted.tap(play);
-    await expect.poll(() => times()[0], { timeout: 5_000 }).toBe('۰:۰۰:۰۱');
-    expect(isDisabled(play)).toBe(true);
-    expect(fakes.reporter.reports).toEqual([]);
-    await saveScreenshot('edit-subtitle-page-video-interim-412x915');
+    await mounted.advance(0);
+    const customizer = mounted.container.querySelector('[data-screen="VideoSubtitleCustomizer"]');
+    expect(customizer).not.toBeNull();
+    expect(mounted.container.querySelector('textarea')).toBeNull();
+    expect(fakes.audioPlayer.created.map((created) => created.sources)).toEqual([[]]);
+    await expect.poll(() => fakes.videoPlayer.created[0]?.openedPath).toBe(VIDEO_PATH);
+    expect(mounted.button('بازگشت')).toBeDefined();
   });
 });

@@ -5,12 +5,11 @@ import type { AudioPlayer } from '../platform/audio_player';
 import { saveSrtToDevice } from '../subtitle/utilities';
 import { AppBarBackButton, CustomAppBar } from '../ui/custom_appbar';
 import { PlayerWidget } from '../ui/player_widget';
-import type { ScreenArguments } from '../ui/screen_table';
+import { serviceScreen, type ScreenArguments } from '../ui/screen_table';
 import {
   AUDIO_NOT_PLAYABLE,
   SUBTITLE_FIELD_LINES,
   SUBTITLE_TEXT_HINT,
-  VIDEO_SOUND_NOT_PLAYABLE,
   copySubtitleText,
   createResultPlayer,
   initialSubtitleText,
@@ -53,12 +52,10 @@ interface TextViewProps {
   /** Present when the page plays the transcribed media under the text. */
   player: AudioPlayer | undefined;
   media: MediaState;
-  /** Said in the player's place when the media cannot be played. */
-  unplayableNote: string;
 }
 
 /** The SRT text to read and edit, with copy and save beside it and the player below. */
-function SubtitleTextView({ text, onTextChange, player, media, unplayableNote }: TextViewProps) {
+function SubtitleTextView({ text, onTextChange, player, media }: TextViewProps) {
   return (
     <div className="edit-subtitle-page">
       <div className="edit-subtitle-page__field">
@@ -99,7 +96,7 @@ function SubtitleTextView({ text, onTextChange, player, media, unplayableNote }:
       {player &&
         (media === 'unplayable' ? (
           <p className="edit-subtitle-page__note" role="status">
-            {unplayableNote}
+            {AUDIO_NOT_PLAYABLE}
           </p>
         ) : (
           <div className="edit-subtitle-page__player">
@@ -111,42 +108,42 @@ function SubtitleTextView({ text, onTextChange, player, media, unplayableNote }:
 }
 
 /**
- * Interim view of a video result until the styling screen exists: the same text view,
- * playing the video file's sound, or saying that it cannot. The styling screen takes this
- * branch's place.
+ * A transcription result: a video that is still there goes to the styling screen, shown in
+ * this page's place; anything else is its SRT text to copy and save, with its sound.
  */
-function VideoResultInterim(props: Omit<TextViewProps, 'unplayableNote'>) {
-  return <SubtitleTextView {...props} unplayableNote={VIDEO_SOUND_NOT_PLAYABLE} />;
-}
-
-/** A transcription result: its SRT text to copy and save, and its sound. */
 export function EditSubtitlePage({ velmirSubtitleObject }: ScreenArguments['EditSubtitlePage']) {
   // Edits live only in the field: reopening the page shows the record's cues again.
   const [text, setText] = useState(() => initialSubtitleText(velmirSubtitleObject));
-  const { player, media } = useResultPlayer(velmirSubtitleObject?.userFilePath);
   const view = resultViewOf(velmirSubtitleObject);
+  // The styling screen plays the video itself.
+  const { player, media } = useResultPlayer(
+    view === 'text' ? velmirSubtitleObject?.userFilePath : undefined,
+  );
   const shownPlayer = velmirSubtitleObject?.userFilePath !== undefined ? player : undefined;
+
+  if (view === 'video' && velmirSubtitleObject?.userFilePath !== undefined) {
+    const { resultId, entries, userFilePath, diamondAmount } = velmirSubtitleObject;
+    return (
+      <>
+        <CustomAppBar leading={<AppBarBackButton />} />
+        <IonContent data-screen="EditSubtitlePage" scrollY={false}>
+          {serviceScreen('VideoSubtitleCustomizer', {
+            resultId,
+            entries,
+            videoPath: userFilePath,
+            diamondAmount,
+          })}
+        </IonContent>
+      </>
+    );
+  }
 
   return (
     <>
       <CustomAppBar leading={<AppBarBackButton />} />
       <IonContent data-screen="EditSubtitlePage">
         {view === 'text' && (
-          <SubtitleTextView
-            text={text}
-            onTextChange={setText}
-            player={shownPlayer}
-            media={media}
-            unplayableNote={AUDIO_NOT_PLAYABLE}
-          />
-        )}
-        {view === 'video' && (
-          <VideoResultInterim
-            text={text}
-            onTextChange={setText}
-            player={shownPlayer}
-            media={media}
-          />
+          <SubtitleTextView text={text} onTextChange={setText} player={shownPlayer} media={media} />
         )}
       </IonContent>
     </>

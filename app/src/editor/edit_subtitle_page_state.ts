@@ -6,7 +6,6 @@ import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 
 export const SUBTITLE_TEXT_HINT = 'بعد از پردازش صدا، متن در این قسمت نمایش داده می‌شود.';
 export const AUDIO_NOT_PLAYABLE = 'پخش این فایل صوتی در این دستگاه ممکن نیست.';
-export const VIDEO_SOUND_NOT_PLAYABLE = 'پخش صدای این فیلم در این دستگاه ممکن نیست.';
 
 /** The field's 14 visible lines; longer text scrolls inside it. */
 export const SUBTITLE_FIELD_LINES = 14;
