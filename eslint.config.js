@@ -51,6 +51,8 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'e2e/screenshots',
+      // The Android project: Java and Gradle, and the web build that `cap sync` copies in.
+      'android',
     ],
   },
   js.configs.recommended,

@@ -126,6 +126,10 @@ const checks: [string, string[]][] = [
 let failedChecks = 0;
 for (const [tool, args] of checks)
   if (!run(`check ${tool}`, 'npx', [tool, ...args])) failedChecks++;
+// The Android project takes the web build as it is: both must still sync. Gradle is not run,
+// as no Android SDK is at hand.
+if (!run('check android build', 'npm', ['run', 'build'])) failedChecks++;
+else if (!run('check android sync', 'npx', ['cap', 'sync', 'android'])) failedChecks++;
 
 const layers = [vitestLayer('node'), vitestLayer('browser'), playwrightLayer()];
 const passed = layers.reduce((sum, layer) => sum + layer.passed, 0);
@@ -134,6 +138,7 @@ const failed = layers.reduce((sum, layer) => sum + layer.failed, 0) + failedChec
 const failures = layers.flatMap((layer) => layer.failures);
 if (failures.length > 0)
   console.log(`\nFailed:\n${failures.map((line) => `  ${line}`).join('\n')}`);
-if (failedChecks > 0) console.log(`\n${failedChecks} of the checks (types, lint, format) failed`);
+if (failedChecks > 0)
+  console.log(`\n${failedChecks} of the checks (types, lint, format, Android sync) failed`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
