@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { chromiumArgs, chromiumPath } from './scripts/chromium';
 import { emptyAnswersRoute } from './app/test/empty_answers_route';
+import { serverCommands } from './app/test/server_commands';
 
 export default defineConfig({
   test: {
@@ -54,6 +55,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
             }),
             instances: [{ browser: 'chromium', viewport: { width: 412, height: 915 } }],
+            commands: serverCommands,
           },
         },
       },

@@ -1,4 +1,6 @@
+import type { GoogleSignInPort } from '../google_sign_in';
 import type { Platform } from '../registry';
+import { isLoopback } from '../transport_policy';
 import { BrowserAppLifecycle } from './app_lifecycle';
 import { HtmlAudioPlayers } from './audio_player';
 import { browserClipboard } from './clipboard';
@@ -8,6 +10,7 @@ import { BrowserDownloads } from './downloads';
 import { WasmFfmpeg } from './ffmpeg';
 import { BrowserFilePicker } from './file_picker';
 import { OpfsFiles } from './files';
+import { GoogleIdentitySignIn } from './google_identity_sign_in';
 import { IndexedDbStore } from './key_value_store';
 import { browserMediaScanner } from './media_scanner';
 import { browserNameResolver } from './name_resolver';
@@ -15,6 +18,7 @@ import { BrowserNetwork } from './network';
 import { SentryReporter } from './reporter';
 import { BrowserScreen } from './screen';
 import { WebSpeechRecognition } from './speech_recognition';
+import { StandInGoogleSignIn } from './stand_in_google_sign_in';
 import { browserStoragePermission } from './storage_permission';
 import { BrowserUrlLauncher } from './url_launcher';
 import { HtmlVideoPlayers } from './video_player';
@@ -68,4 +72,15 @@ export function webAdapters(): WebAdapters {
     filePicker: new BrowserFilePicker(),
     screen: new BrowserScreen(),
   };
+}
+
+/**
+ * Sign-in for the configured backend: the local stack's own account chooser on loopback,
+ * Google's for a hosted backend. Neither loads anything until the first sign-in, so
+ * Google's script never reaches a page built for the local stack.
+ */
+export function webGoogleSignIn(backendUrl: string): GoogleSignInPort {
+  return isLoopback(new URL(backendUrl).hostname)
+    ? new StandInGoogleSignIn(backendUrl)
+    : new GoogleIdentitySignIn();
 }
