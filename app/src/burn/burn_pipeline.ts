@@ -490,7 +490,10 @@ export class BurnPipeline {
       document,
       this.diamondAmount,
       exportChain(geometry),
-      { isSaveToFile: true, browserBurn: exportBurn(this.videoPath, staged, geometry, profile) },
+      {
+        isSaveToFile: true,
+        browserBurn: exportBurn(this.videoPath, staged, geometry, profile, video?.frameRate ?? 0),
+      },
     );
     const saved = burned && FfmpegRunner.wasSuccessful && (await this.handOver(staged, out));
     if (saved) {

@@ -85,13 +85,19 @@ export function previewBurn(
   };
 }
 
-/** The export of the whole video at `geometry` with the export's profile arguments. */
+/**
+ * The export of the whole video at `geometry` with the export's profile arguments. An MP4 or
+ * MOV comes out at the constant `frameRate` FFmpeg encodes the input at (0: unknown, the
+ * input's frame times kept), as FFmpeg's muxers for them ask; Matroska keeps the frame times.
+ */
 export function exportBurn(
   input: string,
   output: string,
   geometry: ExportGeometry,
   profileArguments: readonly string[],
+  frameRate: number,
 ): BrowserBurn {
+  const constantRate = frameRate > 0 && !output.toLowerCase().endsWith('.mkv');
   return {
     input,
     output,
@@ -102,6 +108,7 @@ export function exportBurn(
     codec: avcCodecString(profileArguments),
     bitsPerPixel: TYPICAL_BITS_PER_PIXEL,
     startSeconds: 0,
+    ...(constantRate && { frameRate }),
   };
 }
 

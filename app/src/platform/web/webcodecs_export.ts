@@ -244,15 +244,17 @@ export class WebCodecsExport implements VideoExportPort {
       const pumpAudio = async () => {
         if (!audio || !audioSource) return;
         const sink = new EncodedPacketSink(audio);
-        const first = await sink.getPacket(start);
+        // From the very first packet when the output starts with the input: an AAC track's
+        // priming packet lies before 0, and an exact copy keeps it.
+        const first = start > 0 ? await sink.getPacket(start) : await sink.getFirstPacket();
         const decoderConfig = (await audio.getDecoderConfig()) ?? undefined;
         let sent = 0;
         if (first) {
           for await (const packet of sink.packets(first)) {
             checkpoint();
             if (packet.timestamp >= end) break;
-            // Packets that begin before the start stay out, as FFmpeg's stream copy leaves them.
-            if (packet.timestamp < start - 1e-6) continue;
+            // Packets that begin before a later start stay out, as FFmpeg's stream copy does.
+            if (start > 0 && packet.timestamp < start - 1e-6) continue;
             const shifted = packet.clone({ timestamp: packet.timestamp - start });
             await audioSource.add(shifted, sent++ === 0 ? { decoderConfig } : undefined);
           }

@@ -1,0 +1,239 @@
+// The customizer's export and preview through the browser's own codecs against the same jobs
+// through the wasm FFmpeg core, on generated clips: the picture, its timing, the sound and
+// the subtitles must come out the same.
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FfmpegRunner } from '../media/ffmpeg_runner';
+import { VideoProbe } from '../media/video_probe';
+import type { VideoExportPort } from '../platform/video_export';
+import { installFakePlatform } from '../platform/testing/fake_platform';
+import type { FakeDownloads } from '../platform/testing/fake_downloads';
+import { WasmFfmpeg } from '../platform/web/ffmpeg';
+import { OpfsFiles } from '../platform/web/files';
+import { WebCodecsExport } from '../platform/web/webcodecs_export';
+import { SubtitleEntry } from '../subtitle/subtitle_entry';
+import { appNotices } from '../ui/notices';
+import { BurnPipeline } from './burn_pipeline';
+import { defaultSubtitleStyle } from './subtitle_style';
+import { readBundledAsset } from './testing/bundled_assets';
+import { countOf, inkOf, strayInk, type Picture } from './testing/ink_layout';
+import { TestHost } from './testing/test_host';
+
+const WORK = '/temporary/engine';
+const files = new OpfsFiles();
+const ffmpeg = new WasmFfmpeg();
+const webCodecs = new WebCodecsExport(files);
+
+interface Clip {
+  name: string;
+  width: number;
+  height: number;
+  rate: number;
+  /** The display matrix's turn, in degrees. */
+  rotation?: number;
+  /** Frames left out here and there, so that frame times vary. */
+  variable?: boolean;
+  /** The export's shorter side. */
+  target: number;
+}
+
+const CLIPS: Clip[] = [
+  { name: 'portrait', width: 360, height: 640, rate: 30, target: 288 },
+  { name: 'landscape', width: 640, height: 360, rate: 30, target: 288 },
+  {
+    name: 'turned by its display matrix',
+    width: 640,
+    height: 360,
+    rate: 30,
+    rotation: 90,
+    target: 288,
+  },
+  { name: '25 fps', width: 640, height: 360, rate: 25, target: 360 },
+  { name: '60 fps', width: 640, height: 360, rate: 60, target: 360 },
+  { name: 'variable frame rate', width: 640, height: 360, rate: 30, variable: true, target: 360 },
+];
+const SECONDS = 3;
+/** The cue, drawn in the bottom half; the top half holds the moving test picture. */
+const CUE = new SubtitleEntry(1, 500_000, 2_500_000, 'سلام دنیای زیبا');
+
+async function run(args: string[]): Promise<string> {
+  const session = await ffmpeg.run(args);
+  expect(session.returnCode, session.log).toBe(0);
+  return session.log;
+}
+
+/** A clip whose bottom half is the ink tests' plain background, with a tone. */
+async function makeInput(clip: Clip): Promise<string> {
+  const path = `${WORK}/${clip.name.replaceAll(' ', '_')}.mp4`;
+  const half = `${clip.width}x${clip.height / 2}`;
+  const picture = [
+    `color=c=0x336699:s=${clip.width}x${clip.height}:r=${clip.rate}:d=${SECONDS}[back]`,
+    `testsrc2=s=${half}:r=${clip.rate}:d=${SECONDS}[top]`,
+    `[back][top]overlay=0:0${clip.variable ? ",select='not(eq(mod(n\\,4)\\,3))'" : ''}`,
+  ].join(';');
+  const plain = `${WORK}/plain.mp4`;
+  await run([
+    ...['-filter_complex', picture, '-f', 'lavfi', '-i', `sine=frequency=440:duration=${SECONDS}`],
+    ...(clip.variable ? ['-fps_mode', 'vfr'] : []),
+    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac'],
+    ...['-shortest', plain, '-y'],
+  ]);
+  // The turn goes into the display matrix only; the stored picture stays as it is.
+  const turn = clip.rotation ? ['-metadata:s:v:0', `rotate=${clip.rotation}`] : [];
+  await run(['-i', plain, '-c', 'copy', ...turn, path, '-y']);
+  await files.remove(plain);
+  return path;
+}
+
+/** A pipeline over `input` as the customizer screen has it, with the cue above. */
+function pipelineOf(input: string, shown: [number, number]): BurnPipeline {
+  const host = TestHost.sized(...shown);
+  const style = { ...defaultSubtitleStyle(), blurTag: '' };
+  const burn = new BurnPipeline(host, style, [CUE], input, 1, readBundledAsset);
+  Object.assign(burn, {
+    videoWidth: shown[0],
+    videoHeight: shown[1],
+    aspectRatio: shown[0] / shown[1],
+  });
+  return burn;
+}
+
+/** The engine the pipeline sees: the browser's, or none (every burn on FFmpeg). */
+function install(engine: VideoExportPort | undefined): FakeDownloads {
+  const platform = installFakePlatform({ files, ffmpeg, ...(engine && { videoExport: engine }) });
+  VideoProbe._cache.clear();
+  FfmpegRunner.clearSession();
+  appNotices.clear();
+  return platform.downloads;
+}
+
+/** Exports `input` and gives the exported file's app storage copy. */
+async function exported(input: string, shown: [number, number], target: number, as: string) {
+  const downloads = install(as === 'webcodecs' ? webCodecs : undefined);
+  await pipelineOf(input, shown)._exportAtResolution(target);
+  const [saved] = [...downloads.files.values()];
+  expect(saved, appNotices.current()?.message).toBeDefined();
+  const path = `${WORK}/${as}.mp4`;
+  await files.writeFile(path, saved?.data ?? new Uint8Array());
+  return path;
+}
+
+interface Streams {
+  width: number;
+  height: number;
+  rotation: number;
+  frames: number;
+  duration: number;
+  audio: string;
+}
+
+async function streamsOf(path: string): Promise<Streams> {
+  const info = await ffmpeg.probe(path);
+  const video = info?.streams?.find((stream) => stream.codec_type === 'video') ?? {};
+  const audio = info?.streams?.find((stream) => stream.codec_type === 'audio') ?? {};
+  const sideData = (video.side_data_list as { rotation?: number }[] | undefined) ?? [];
+  return {
+    width: Number(video.width),
+    height: Number(video.height),
+    rotation: sideData.find((entry) => entry.rotation !== undefined)?.rotation ?? 0,
+    frames: Number(video.nb_frames),
+    duration: Number(video.duration),
+    audio: String(audio.codec_name),
+  };
+}
+
+/** A digest of the sound's packets as they are stored, to tell a copy from a new encode. */
+async function soundDigest(path: string): Promise<string> {
+  const out = `${WORK}/sound.md5`;
+  await run(['-i', path, '-map', '0:a', '-c', 'copy', '-f', 'md5', out, '-y']);
+  return new TextDecoder().decode(await files.readFile(out));
+}
+
+async function frameAt(
+  path: string,
+  seconds: number,
+  width: number,
+  height: number,
+): Promise<Picture> {
+  const out = `${WORK}/frame.rgb`;
+  await run([
+    '-ss',
+    String(seconds),
+    '-i',
+    path,
+    '-frames:v',
+    '1',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    out,
+    '-y',
+  ]);
+  return { width, height, rgb: await files.readFile(out) };
+}
+
+/** The SSIM of two videos' top halves, where no subtitle is drawn. */
+async function ssimAboveSubtitles(a: string, b: string): Promise<number> {
+  const log = await run([
+    ...['-i', a, '-i', b, '-lavfi'],
+    '[0:v]crop=iw:ih/2:0:0[a];[1:v]crop=iw:ih/2:0:0[b];[a][b]ssim',
+    ...['-f', 'null', '-'],
+  ]);
+  const all = /All:([\d.]+)/.exec(log);
+  expect(all, log).not.toBeNull();
+  return Number(all?.[1]);
+}
+
+/** The ink of a frame's bottom half, the subtitle region over the plain background. */
+function subtitleInk(picture: Picture): Uint8Array {
+  const ink = inkOf(picture);
+  return ink.subarray((picture.height / 2) * picture.width);
+}
+
+beforeAll(async () => {
+  installFakePlatform({ files, ffmpeg });
+  if (await files.exists(WORK)) await files.remove(WORK);
+  await files.makeDirectory(WORK);
+  await ffmpeg.setFontDirectoryList(['/system/fonts', '/documents/fonts']);
+});
+
+beforeEach(async () => {
+  for (const entry of await files.list('/temporary')) {
+    if (entry.path !== WORK) await files.remove(entry.path);
+  }
+});
+
+describe('an export through the browser codecs', () => {
+  it.each(CLIPS)('matches the FFmpeg export: $name', async (clip) => {
+    const input = await makeInput(clip);
+    const shown: [number, number] = clip.rotation
+      ? [clip.height, clip.width]
+      : [clip.width, clip.height];
+    const viaFfmpeg = await exported(input, shown, clip.target, 'ffmpeg');
+    const viaBrowser = await exported(input, shown, clip.target, 'webcodecs');
+    const [reference, made] = [await streamsOf(viaFfmpeg), await streamsOf(viaBrowser)];
+
+    expect([made.width, made.height, made.rotation]).toEqual([
+      reference.width,
+      reference.height,
+      reference.rotation,
+    ]);
+    expect(made.height > made.width).toBe(shown[1] > shown[0]);
+    expect(made.frames).toBe(reference.frames);
+    expect(Math.abs(made.duration - reference.duration)).toBeLessThanOrEqual(1 / clip.rate);
+    expect(made.audio).toBe('aac');
+    expect(await soundDigest(viaBrowser)).toBe(await soundDigest(input));
+
+    for (const second of [1, 2]) {
+      const [a, b] = await Promise.all(
+        [viaFfmpeg, viaBrowser].map((path) => frameAt(path, second, made.width, made.height)),
+      );
+      const [inkA, inkB] = [subtitleInk(a as Picture), subtitleInk(b as Picture)];
+      expect(countOf(inkA), `no subtitles at ${second} s`).toBeGreaterThan(200);
+      const tolerance = { reach: 2, shift: 2 };
+      expect(strayInk(inkB, inkA, made.width, tolerance) / countOf(inkB)).toBeLessThan(0.05);
+      expect(strayInk(inkA, inkB, made.width, tolerance) / countOf(inkA)).toBeLessThan(0.05);
+    }
+    expect(await ssimAboveSubtitles(viaFfmpeg, viaBrowser)).toBeGreaterThanOrEqual(0.95);
+  });
+});
