@@ -81,6 +81,17 @@ describe('ColourSheet', () => {
     presentedSheet('colour-sheet')!.querySelector<T>(selector)!;
   const swatchColour = () =>
     getComputedStyle(inSheet('.colour-sheet__swatch > span')).backgroundColor;
+  /** Long steps (Shift and an arrow) along the custom colour's hue strip. */
+  const pressHueKey = async (custom: HTMLElement, key: string, times: number) => {
+    const hueBar = custom.querySelector<HTMLElement>('.hue-bar')!;
+    for (let step = 0; step < times; step++) {
+      await act(async () => {
+        hueBar.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey: true, bubbles: true }));
+      });
+    }
+  };
+  const channelsOf = (custom: HTMLElement) =>
+    [...custom.querySelectorAll('.custom-color-picker__channel dd')].map((dd) => dd.textContent);
   const openCustom = async () => {
     await mounted!.tap(inSheet('.colour-sheet__current'));
     return sheetShown('custom-colour-sheet');
@@ -142,14 +153,7 @@ describe('ColourSheet', () => {
     await saveScreenshot('customizer-custom-colour-sheet-412x915');
 
     // From red, twelve long steps along the hue strip reach green.
-    const hueBar = custom.querySelector<HTMLElement>('.hue-bar')!;
-    for (let step = 0; step < 12; step++) {
-      await act(async () => {
-        hueBar.dispatchEvent(
-          new KeyboardEvent('keydown', { key: 'ArrowRight', shiftKey: true, bubbles: true }),
-        );
-      });
-    }
+    await pressHueKey(custom, 'ArrowRight', 12);
     expect(events).toEqual([]);
     await mounted!.tap(button('انتخاب رنگ')!);
     expect(events).toEqual([{ ...START, strokeColor: GREEN }]);
@@ -173,12 +177,16 @@ describe('ColourSheet', () => {
     expect(mounted!.shownScreen()).toBe('ColourSheetHost');
   });
 
-  it('"لغو" leaves the custom colour without changing the colour', async () => {
-    const { button } = await open('focus');
-    await openCustom();
+  it('"لغو" leaves the custom colour unchanged, and the next opening starts from the colour again', async () => {
+    const { button } = await open('stroke');
+    let custom = await openCustom();
+    await pressHueKey(custom, 'ArrowRight', 5);
+    expect(channelsOf(custom)).not.toEqual(['۲۵۵', '۰', '۰']);
     await mounted!.tap(button('لغو')!);
     await sheetGone('custom-colour-sheet');
     expect(events).toEqual([]);
     expect(backLayers.count()).toBe(1);
+    custom = await openCustom();
+    expect(channelsOf(custom)).toEqual(['۲۵۵', '۰', '۰']);
   });
 });
