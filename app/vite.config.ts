@@ -4,6 +4,10 @@ import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { version } from '../package.json';
+
+// Error reports name the build they came from, unless the build environment names it.
+process.env.VITE_SENTRY_RELEASE ||= `velmir@${version}`;
 
 // Cross-origin isolation lets the media engine use its multi-threaded core.
 const isolationHeaders = {

@@ -8,6 +8,10 @@ export interface AppEnv {
   supabaseAnonKey: string;
   /** Error-reporting data source name; empty turns reporting off. */
   sentryDsn: string;
+  /** The build's name in reports; the build sets "velmir@<version>" unless told otherwise. */
+  sentryRelease: string;
+  /** Where the build runs ("production", "staging", ...); by default the build's mode. */
+  sentryEnvironment: string;
   googleServerClientId: string;
   /** Service host base URL ("/speakers", "/msg", "/subtitle3"). */
   serviceBaseUrl: string;
@@ -58,6 +62,8 @@ export function readEnv(source: Source): AppEnv {
     supabaseUrl: read(source, 'VITE_SUPABASE_URL', 'http://127.0.0.1:54321'),
     supabaseAnonKey: read(source, 'VITE_SUPABASE_ANON_KEY', ''),
     sentryDsn: read(source, 'VITE_SENTRY_DSN', ''),
+    sentryRelease: read(source, 'VITE_SENTRY_RELEASE', ''),
+    sentryEnvironment: read(source, 'VITE_SENTRY_ENVIRONMENT', read(source, 'MODE', 'production')),
     googleServerClientId: read(source, 'VITE_GOOGLE_SERVER_CLIENT_ID', 'velmir-local.apps'),
     serviceBaseUrl: read(source, 'VITE_SERVICE_BASE_URL', 'http://127.0.0.1:3000'),
     voiceBaseUrl: read(source, 'VITE_VOICE_BASE_URL', 'http://127.0.0.1:3030'),

@@ -16,6 +16,9 @@ export interface ReportEvent {
 export interface ReporterOptions {
   dsn: string;
   tracesSampleRate: number;
+  /** Every report names the build it came from; empty leaves the release out. */
+  release: string;
+  environment: string;
   /** Returns false to drop the event. */
   beforeSend: (event: ReportEvent) => boolean;
 }

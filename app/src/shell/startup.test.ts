@@ -109,12 +109,16 @@ describe('reporterOptions', () => {
   const config = readEnv({
     VITE_SUPABASE_URL: 'https://Project.Example.co',
     VITE_SENTRY_DSN: 'https://key@reports.example/1',
+    VITE_SENTRY_RELEASE: 'velmir@1.2.3',
+    MODE: 'staging',
   });
 
-  it('uses the configured DSN and traces every transaction', () => {
+  it('uses the configured DSN, names the release and the environment and traces everything', () => {
     expect(reporterOptions(config)).toMatchObject({
       dsn: 'https://key@reports.example/1',
       tracesSampleRate: 1.0,
+      release: 'velmir@1.2.3',
+      environment: 'staging',
     });
   });
 

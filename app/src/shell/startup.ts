@@ -14,6 +14,8 @@ export function reporterOptions(config: AppEnv = env): ReporterOptions {
   return {
     dsn: config.sentryDsn,
     tracesSampleRate: 1.0,
+    release: config.sentryRelease,
+    environment: config.sentryEnvironment,
     beforeSend: (event) => shouldSendReport(event, host),
   };
 }

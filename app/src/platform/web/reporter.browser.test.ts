@@ -39,7 +39,13 @@ describe('SentryReporter', () => {
     const items: EnvelopeItem[] = [];
     const reporter = new SentryReporter({ transport: recordingTransport(items) });
 
-    await reporter.init({ dsn: '', tracesSampleRate: 1, beforeSend: () => true });
+    await reporter.init({
+      dsn: '',
+      tracesSampleRate: 1,
+      release: '',
+      environment: 'test',
+      beforeSend: () => true,
+    });
     reporter.captureException(new Error('offline start'), { tags: { a: 'b' } });
     reporter.captureMessage('a message');
     await Sentry.flush(500);
@@ -56,6 +62,8 @@ describe('SentryReporter', () => {
     await reporter.init({
       dsn: 'https://public@sentry.example.org/1',
       tracesSampleRate: 1,
+      release: '',
+      environment: 'test',
       beforeSend: (event) => {
         filtered.push(event);
         return !event.exception?.values?.some((value) => value.value?.includes('dropped'));

@@ -27,12 +27,20 @@ export class SentryReporter implements ReporterPort {
 
   constructor(private readonly sentryOptions: BrowserOptions = {}) {}
 
-  async init({ dsn, tracesSampleRate, beforeSend }: ReporterOptions): Promise<void> {
+  async init({
+    dsn,
+    tracesSampleRate,
+    release,
+    environment,
+    beforeSend,
+  }: ReporterOptions): Promise<void> {
     if (dsn === '') return;
     const Sentry = await import('@sentry/react');
     Sentry.init({
       dsn,
       tracesSampleRate,
+      ...(release !== '' && { release }),
+      environment,
       // Uncaught errors reach Sentry only through the start-up error zone, which drops some
       // (offline, released players); Sentry's own global and callback hooks would bypass it.
       integrations: (defaults) => [
