@@ -1,7 +1,7 @@
 // The customizer's export and preview through the browser's own codecs against the same jobs
 // through the wasm FFmpeg core, on generated clips: the picture, its timing, the sound and
 // the subtitles must come out the same.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { VideoProbe } from '../media/video_probe';
 import type { VideoExportPort } from '../platform/video_export';
@@ -84,11 +84,15 @@ async function makeInput(clip: Clip): Promise<string> {
   return path;
 }
 
-/** A pipeline over `input` as the customizer screen has it, with the cue above. */
-function pipelineOf(input: string, shown: [number, number]): BurnPipeline {
-  const host = TestHost.sized(...shown);
+/** A pipeline over `input` as the customizer screen has it, with `cues`. */
+function pipelineOf(
+  input: string,
+  shown: [number, number],
+  cues = [CUE],
+  host = TestHost.sized(...shown),
+): BurnPipeline {
   const style = { ...defaultSubtitleStyle(), blurTag: '' };
-  const burn = new BurnPipeline(host, style, [CUE], input, 1, readBundledAsset);
+  const burn = new BurnPipeline(host, style, cues, input, 1, readBundledAsset);
   Object.assign(burn, {
     videoWidth: shown[0],
     videoHeight: shown[1],
@@ -97,7 +101,6 @@ function pipelineOf(input: string, shown: [number, number]): BurnPipeline {
   return burn;
 }
 
-/** The engine the pipeline sees: the browser's, or none (every burn on FFmpeg). */
 function install(engine: VideoExportPort | undefined): FakeDownloads {
   const platform = installFakePlatform({ files, ffmpeg, ...(engine && { videoExport: engine }) });
   VideoProbe._cache.clear();
@@ -106,10 +109,29 @@ function install(engine: VideoExportPort | undefined): FakeDownloads {
   return platform.downloads;
 }
 
+/** The outputs of the jobs the browser's engine ran, to tell which engine a burn took. */
+const browserRuns: string[] = [];
+const recordedWebCodecs: VideoExportPort = {
+  supports: (job) => webCodecs.supports(job),
+  run: (job, options) => {
+    browserRuns.push(job.output);
+    return webCodecs.run(job, options);
+  },
+};
+
+/** The engine the pipeline sees: the browser's, or none (every burn on FFmpeg). */
+function engineOf(as: Engine): VideoExportPort | undefined {
+  return as === 'webcodecs' ? recordedWebCodecs : undefined;
+}
+
+type Engine = 'webcodecs' | 'ffmpeg';
+
 /** Exports `input` and gives the exported file's app storage copy. */
-async function exported(input: string, shown: [number, number], target: number, as: string) {
-  const downloads = install(as === 'webcodecs' ? webCodecs : undefined);
+async function exported(input: string, shown: [number, number], target: number, as: Engine) {
+  const downloads = install(engineOf(as));
+  const runs = browserRuns.length;
   await pipelineOf(input, shown)._exportAtResolution(target);
+  expect(browserRuns.length - runs).toBe(as === 'webcodecs' ? 1 : 0);
   const [saved] = [...downloads.files.values()];
   expect(saved, appNotices.current()?.message).toBeDefined();
   const path = `${WORK}/${as}.mp4`;
@@ -197,6 +219,10 @@ beforeAll(async () => {
   await ffmpeg.setFontDirectoryList(['/system/fonts', '/documents/fonts']);
 });
 
+afterAll(async () => {
+  await files.remove(WORK);
+});
+
 beforeEach(async () => {
   for (const entry of await files.list('/temporary')) {
     if (entry.path !== WORK) await files.remove(entry.path);
@@ -204,7 +230,7 @@ beforeEach(async () => {
 });
 
 describe('an export through the browser codecs', () => {
-  it.each(CLIPS)('matches the FFmpeg export: $name', async (clip) => {
+  it.each(CLIPS)('matches the export with them switched off (FFmpeg): $name', async (clip) => {
     const input = await makeInput(clip);
     const shown: [number, number] = clip.rotation
       ? [clip.height, clip.width]
@@ -235,5 +261,76 @@ describe('an export through the browser codecs', () => {
       expect(strayInk(inkA, inkB, made.width, tolerance) / countOf(inkA)).toBeLessThan(0.05);
     }
     expect(await ssimAboveSubtitles(viaFfmpeg, viaBrowser)).toBeGreaterThanOrEqual(0.95);
+  });
+});
+
+/** Previews `input` from its cue's start second and gives the clip's app storage copy. */
+async function previewed(
+  input: string,
+  shown: [number, number],
+  cues: SubtitleEntry[],
+  as: Engine,
+) {
+  install(engineOf(as));
+  const host = TestHost.sized(...shown);
+  const runs = browserRuns.length;
+  await pipelineOf(input, shown, cues, host).showChanges();
+  expect(browserRuns.length - runs).toBe(as === 'webcodecs' ? 1 : 0);
+  expect(host.played, appNotices.current()?.message).toEqual(['/temporary/temp_someSeconds.mp4']);
+  const path = `${WORK}/preview-${as}.mp4`;
+  await files.copy('/temporary/temp_someSeconds.mp4', path);
+  return path;
+}
+
+describe('a preview through the browser codecs', () => {
+  it('matches the FFmpeg preview of a tall video: scaled to 1280, 30 fps, from the cue on', async () => {
+    const clip: Clip = { name: 'tall', width: 720, height: 1440, rate: 25, target: 0 };
+    const input = await makeInput(clip);
+    // From second 1 for 4 seconds, of which the clip has 2 left.
+    const cues = [new SubtitleEntry(1, 1_400_000, 2_600_000, 'سلام دنیای زیبا')];
+    const viaFfmpeg = await previewed(input, [720, 1440], cues, 'ffmpeg');
+    const viaBrowser = await previewed(input, [720, 1440], cues, 'webcodecs');
+    const [reference, made] = [await streamsOf(viaFfmpeg), await streamsOf(viaBrowser)];
+    expect([made.width, made.height]).toEqual([640, 1280]);
+    expect([made.width, made.height]).toEqual([reference.width, reference.height]);
+    expect(made.frames).toBe(reference.frames);
+    expect(Math.abs(made.duration - reference.duration)).toBeLessThanOrEqual(1 / 30);
+    expect(made.audio).toBe('aac');
+    const [a, b] = await Promise.all(
+      [viaFfmpeg, viaBrowser].map((path) => frameAt(path, 1, made.width, made.height)),
+    );
+    const [inkA, inkB] = [subtitleInk(a as Picture), subtitleInk(b as Picture)];
+    expect(countOf(inkA)).toBeGreaterThan(200);
+    const tolerance = { reach: 2, shift: 2 };
+    expect(strayInk(inkB, inkA, made.width, tolerance) / countOf(inkB)).toBeLessThan(0.05);
+    expect(await ssimAboveSubtitles(viaFfmpeg, viaBrowser)).toBeGreaterThanOrEqual(0.95);
+  });
+});
+
+describe('cancelling an export through the browser codecs', () => {
+  it('stops it at once, removes the partial file and shows no failure', async () => {
+    const input = await makeInput(CLIPS[1] as Clip);
+    const seen: { framesDone: number; framesTotal: number }[] = [];
+    const cancelling: VideoExportPort = {
+      supports: (job) => webCodecs.supports(job),
+      run: (job, options) =>
+        webCodecs.run(job, {
+          ...options,
+          onProgress: (progress) => {
+            options?.onProgress?.(progress);
+            seen.push(progress);
+            if (seen.length === 1) void burn._cancelCurrentFFmpegSession();
+          },
+        }),
+    };
+    const downloads = install(cancelling);
+    const burn = pipelineOf(input, [640, 360]);
+    await burn._exportAtResolution(288);
+    expect(seen.length).toBeGreaterThan(0);
+    const last = seen.at(-1);
+    expect(last && last.framesDone < last.framesTotal).toBe(true);
+    expect(await files.exists('/temporary/export.mp4')).toBe(false);
+    expect(downloads.files.size).toBe(0);
+    expect(appNotices.current()).toBeUndefined();
   });
 });
