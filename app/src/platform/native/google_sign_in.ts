@@ -31,7 +31,6 @@ export class CapacitorGoogleSignIn implements GoogleSignInPort {
     if (!signal) return chosen;
     // The sheet is the system's own and cannot be closed from here; an abort only stops
     // waiting for it, and a choice made after that is dropped.
-    chosen.catch(() => undefined);
     return Promise.race([chosen, whenAborted(signal)]);
   }
 

@@ -8,6 +8,7 @@ import { IndexedDbStore } from '../web/key_value_store';
 import { SentryReporter } from '../web/reporter';
 import { HtmlVideoPlayers } from '../web/video_player';
 import { CanvasVideoThumbnail } from '../web/video_thumbnail';
+import { WebCodecsExport } from '../web/webcodecs_export';
 import { CapacitorAppLifecycle } from './app_lifecycle';
 import { capacitorClipboard } from './clipboard';
 import { capacitorDeviceInfo } from './device_info';
@@ -30,16 +31,17 @@ export function isNativeApp(): boolean {
 /**
  * The adapters of the Android app: the plugins' where the phone has a service of its own,
  * the browser's where the WebView serves as well (app storage in its private file system,
- * the box store, the players, thumbnails, the clock and error reports). HTTP is the
- * browser's too; start-up adds it.
+ * the box store, the players, thumbnails, the clock, error reports, FFmpeg in WebAssembly
+ * and the WebCodecs export). HTTP is the browser's too; start-up adds it.
  */
-export function nativeAdapters(): Omit<Platform, 'http' | 'videoExport'> {
+export function nativeAdapters(): Omit<Platform, 'http'> {
+  const files = new OpfsFiles();
   return {
     network: new CapacitorNetwork(),
     nameResolver: new CapacitorNameResolver(),
     reporter: new SentryReporter(),
     keyValueStore: new IndexedDbStore(),
-    files: new OpfsFiles(),
+    files,
     clock: new SystemClock(),
     deviceInfo: capacitorDeviceInfo,
     downloads: new CapacitorDownloads(),
@@ -48,8 +50,10 @@ export function nativeAdapters(): Omit<Platform, 'http' | 'videoExport'> {
     clipboard: capacitorClipboard,
     urlLauncher: new CapacitorUrlLauncher(),
     appLifecycle: new CapacitorAppLifecycle(),
-    // The WebView is never cross-origin isolated, so the threaded core cannot start there.
+    // The WebView is never cross-origin isolated, so the threaded core cannot start there;
+    // burns go to the WebView's own codecs wherever they take the video.
     ffmpeg: new WasmFfmpeg({ cores: ['single-thread'] }),
+    videoExport: new WebCodecsExport(files),
     videoPlayer: new HtmlVideoPlayers(),
     videoThumbnail: new CanvasVideoThumbnail(),
     audioPlayer: new HtmlAudioPlayers(),
