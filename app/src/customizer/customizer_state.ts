@@ -238,8 +238,8 @@ export class CustomizerState implements CustomizerHost {
       void this.refreshLivePreview();
 
       await port('clock').sleep(0);
-      // Without a player there is no clip to show: the notice would promise one.
-      if (!this.mounted || !this.isVideoPlayerReady) return;
+      // Without the video's picture there is no clip to show: the notice would promise one.
+      if (!this.mounted || !this.playerVideo()) return;
       const start = burn._getPreviewStartSeconds();
       if (start !== undefined) {
         void burn.onAssGeneretedSomeSecondBurnedCall(start, 4);
@@ -574,8 +574,9 @@ export class CustomizerState implements CustomizerHost {
     void this.pipeline.showChanges();
   }
 
-  /** The document of the current style and cues, for the live preview. */
-  buildDocument(): Promise<string | undefined> {
+  /** The document of the current style and cues, for the live preview; none without a video. */
+  async buildDocument(): Promise<string | undefined> {
+    if (!this.playerVideo()) return undefined;
     const burn = this.pipeline;
     return _generateAssFile({
       style: this.style,

@@ -43,7 +43,11 @@ import { FontPanel } from './font_panel';
 import { PositionPanel } from './position_panel';
 import { SaveSheet } from './save_sheet';
 import type { StyleColourKind } from './style_change';
-import { labelFontFamily, SUBTITLE_FONT_WEIGHT } from './subtitle_font_faces';
+import {
+  ensureSubtitleFontFaces,
+  labelFontFamily,
+  SUBTITLE_FONT_WEIGHT,
+} from './subtitle_font_faces';
 import { TemplatePanel } from './template_panel';
 import './video_subtitle_customizer.css';
 
@@ -65,7 +69,10 @@ function readPlayerMedia(player: VideoPlayer): PlayerMedia | undefined {
   };
 }
 
-/** Puts the player's own element into the page where this stands. */
+/**
+ * Puts the player's own element into the page where this stands. One behind a clip keeps
+ * its size, so the live preview's canvas laid over it keeps its size too.
+ */
 function PlayerSurface({ player, hidden }: { player: VideoPlayer; hidden: boolean }) {
   const holder = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -73,7 +80,13 @@ function PlayerSurface({ player, hidden }: { player: VideoPlayer; hidden: boolea
     box.append(player.element);
     return () => player.element.remove();
   }, [player]);
-  return <div ref={holder} className="customizer__surface" hidden={hidden} />;
+  return (
+    <div
+      ref={holder}
+      className={`customizer__surface${hidden ? ' customizer__surface--behind' : ''}`}
+      aria-hidden={hidden || undefined}
+    />
+  );
 }
 
 /** The live preview over the user's own video while the screen knows how to draw it. */
@@ -195,6 +208,8 @@ export function VideoSubtitleCustomizer({
   const [colourKind, setColourKind] = useState<StyleColourKind | undefined>(undefined);
   const [saveOpen, setSaveOpen] = useState(false);
 
+  // The top buttons are drawn in the chosen font.
+  useEffect(() => ensureSubtitleFontFaces(), []);
   useEffect(() => {
     void state.open();
     return () => state.dispose();
