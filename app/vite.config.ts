@@ -9,10 +9,11 @@ import { version } from '../package.json';
 // Error reports name the build they came from, unless the build environment names it.
 process.env.VITE_SENTRY_RELEASE ||= `velmir@${version}`;
 
-// Cross-origin isolation lets the media engine use its multi-threaded core.
+// Cross-origin isolation lets the media engine use its multi-threaded core; the same
+// headers as public/_headers gives the hosts.
 const isolationHeaders = {
   'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
+  'Cross-Origin-Embedder-Policy': 'credentialless',
 };
 
 const THEME_COLOUR = '#F6A731';

@@ -5,6 +5,7 @@ import { BrowserAppLifecycle } from './app_lifecycle';
 import { HtmlAudioPlayers } from './audio_player';
 import { browserClipboard } from './clipboard';
 import { SystemClock } from './clock';
+import { noteCrossOriginIsolation } from './cross_origin_isolation';
 import { browserDeviceInfo } from './device_info';
 import { BrowserDownloads } from './downloads';
 import { WasmFfmpeg } from './ffmpeg';
@@ -50,6 +51,7 @@ export type WebAdapters = Pick<
 
 /** The browser adapters of the ports start-up uses; start-up adds the others beside them. */
 export function webAdapters(): WebAdapters {
+  noteCrossOriginIsolation();
   return {
     network: new BrowserNetwork(),
     nameResolver: browserNameResolver,
