@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { createRoot } from 'react-dom/client';
 import { env } from './env/env';
+import { isNativeApp } from './platform/native/is_native_app';
 import { installPlatform } from './platform/registry';
 import { webAdapters, webGoogleSignIn } from './platform/web';
 import { createWebHttp } from './platform/web/http';
@@ -9,11 +10,13 @@ import { RestartWidget } from './shell/restart_widget';
 import { loadScreen } from './shell/screens';
 import { main } from './shell/startup';
 
-installPlatform({
-  ...webAdapters(),
-  http: createWebHttp(),
-  googleSignIn: webGoogleSignIn(env.supabaseUrl),
-});
+// Inside the Android app the plugins serve the phone's services, elsewhere the browser's.
+// The app's adapters are loaded only there, so a browser's first start carries none of them.
+installPlatform(
+  isNativeApp()
+    ? { ...(await import('./platform/native')).nativeAdapters(), http: createWebHttp() }
+    : { ...webAdapters(), http: createWebHttp(), googleSignIn: webGoogleSignIn(env.supabaseUrl) },
+);
 
 // The page's splash stays in #root until React's first commit replaces it, and that commit
 // waits for the first screen's code, so the splash gives way to the screen itself.
@@ -30,7 +33,9 @@ void main(async (firstScreen) => {
   // on a slow connection. A new version installs in the background and waits until every
   // window of the old one is closed: it takes over at the next start, and nothing here ever
   // reloads the page under the user's work. A connection lost before the registration's code
-  // arrives only leaves this start without the worker; the next start registers it.
+  // arrives only leaves this start without the worker; the next start registers it. The
+  // Android app carries its files itself and is updated whole: it has no worker.
+  if (isNativeApp()) return;
   import('virtual:pwa-register')
     .then(({ registerSW }) => registerSW({ immediate: true, onNeedReload: () => undefined }))
     .catch(() => undefined);

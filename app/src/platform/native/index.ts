@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../registry';
 import { HtmlAudioPlayers } from '../web/audio_player';
 import { SystemClock } from '../web/clock';
@@ -22,11 +21,6 @@ import { CapacitorScreen } from './screen';
 import { CapacitorSpeechRecognition } from './speech_recognition';
 import { capacitorStoragePermission } from './storage_permission';
 import { CapacitorUrlLauncher } from './url_launcher';
-
-/** True inside the Android app, where the plugins answer; false in a browser. */
-export function isNativeApp(): boolean {
-  return Capacitor.isNativePlatform();
-}
 
 /**
  * The adapters of the Android app: the plugins' where the phone has a service of its own,
