@@ -18,6 +18,17 @@ afterEach(() => {
 });
 
 describe('GoogleIdentitySignIn and the back button', () => {
+  it('cancels at once while Google’s script is still on its way', async () => {
+    const signIn = new GoogleIdentitySignIn({
+      load: () => new Promise(() => {}),
+      hasFedcm: () => true,
+    });
+    const back = new AbortController();
+    const result = signIn.signIn('client.apps', back.signal);
+    back.abort();
+    await expect(result).rejects.toBeInstanceOf(GoogleSignInCancelled);
+  });
+
   it('rejects a sign-in the back button aborted before the script arrived', async () => {
     const google = new FakeAccountsId();
     injectGoogle(google);

@@ -87,6 +87,16 @@ function browserHasFedcm(): boolean {
   return 'IdentityCredential' in window;
 }
 
+/** `work`, unless the back button comes first: a slow network must not hold the screen. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new GoogleSignInCancelled());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
 interface PendingSignIn {
   resolve(answer: { idToken: string }): void;
   reject(error: unknown): void;
@@ -126,8 +136,7 @@ export class GoogleIdentitySignIn implements GoogleSignInPort {
         'This browser has no FedCM, which Google sign-in needs on this page',
       );
     }
-    const accountsId = await this.script();
-    if (signal?.aborted) throw new GoogleSignInCancelled();
+    const accountsId = await untilAborted(this.script(), signal);
     // One prompt at a time: a new press replaces a prompt the user left open.
     this.pending?.reject(new GoogleSignInCancelled());
     if (this.initializedFor !== serverClientId) {
