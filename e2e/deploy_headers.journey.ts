@@ -77,6 +77,8 @@ test.describe('the production build on a static host', () => {
 
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     expect(await page.evaluate(() => typeof SharedArrayBuffer)).toBe('function');
+    // Google's sign-in prompt runs through the browser's FedCM chooser, there on this page too.
+    expect(await page.evaluate(() => 'IdentityCredential' in window)).toBe(true);
     const foreign = await startForeignScript();
     servers.push(foreign.server);
     const loaded = await page.evaluate(
