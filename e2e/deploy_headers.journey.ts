@@ -19,7 +19,7 @@ interface Opened {
   failedOwnRequests: string[];
 }
 
-/** A script on another origin that sends no Cross-Origin-Resource-Policy, as Google's does not. */
+/** A script on another origin that sends no Cross-Origin-Resource-Policy, which COEP weighs. */
 async function startForeignScript(): Promise<{ url: string; server: Server }> {
   const server = createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/javascript' });
