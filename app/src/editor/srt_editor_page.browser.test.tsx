@@ -104,6 +104,13 @@ describe('SrtEditorPage', () => {
     cards().find(
       (card) => card.querySelector('.timeline-card__title')?.textContent === `عبارت ${number}`,
     );
+  /** A card's own button; Ionic moves its label into the button's shadow once drawn. */
+  const cardButton = (number: number, label: string) =>
+    [...(cardOf(number)?.querySelectorAll('ion-button') ?? [])].find(
+      (button) =>
+        (button.getAttribute('aria-label') ??
+          button.shadowRoot?.querySelector('button')?.getAttribute('aria-label')) === label,
+    );
   const cardText = (number: number) =>
     cardOf(number)?.querySelector<HTMLTextAreaElement>('textarea') ?? undefined;
 
@@ -210,7 +217,7 @@ describe('SrtEditorPage', () => {
     );
     await mounted!.tap(mounted!.button('متن')!);
     expect(mounted!.shownScreen()).toBe('SrtEditorPage');
-    await mounted!.tap(cardOf(3)!.querySelector('[aria-label="ادغام با عبارت قبلی"]')!);
+    await mounted!.tap(cardButton(3, 'ادغام با عبارت قبلی')!);
 
     await mounted!.pressBack();
     expect(mounted!.shownScreen()).toBe('Opener');

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { copyOutline, download, refreshOutline, saveOutline } from 'ionicons/icons';
 import {
+  memo,
   useCallback,
   useEffect,
   useId,
@@ -37,9 +38,15 @@ export const RESTORE_ACTION = 'بازگردانی پیش‌فرض';
 export const SAVE_ACTION = 'ذخیره تغییرها';
 
 /** A card's height before it is measured: one line of text, times and the action row. */
-const ESTIMATED_CARD_HEIGHT = 190;
+const ESTIMATED_CARD_HEIGHT = 184;
 /** Cards built beyond each edge of the viewport, so a short scroll shows no blank. */
-const OVERSCAN = 4;
+const OVERSCAN = 2;
+
+/**
+ * A card redraws only when what it is given changes: following playback then redraws the
+ * two cards whose tint moves, not every card in view.
+ */
+const Card = memo(CombinedTimelineEditor);
 
 /**
  * The list editor of a result's cues: the sound of `videoPath` plays, the cue under the
@@ -152,7 +159,7 @@ export function SrtEditorPage({ id, entries, videoPath }: ScreenArguments['SrtEd
               className="srt-editor__row"
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <CombinedTimelineEditor
+              <Card
                 entry={state._entries[item.index]!}
                 previousEnd={state.previousEnd(item.index)}
                 nextStart={state.nextStart(item.index)}
