@@ -94,6 +94,12 @@ function extensionOf(path: string): string {
   return path.slice(path.lastIndexOf('.') + 1).toLowerCase();
 }
 
+/**
+ * Whether FFmpeg copies the sound as it is. Only then can the browser's codecs take the burn:
+ * Chromium has no AAC encoder to make the sound FFmpeg would make.
+ */
+const copiesSound = (audio: readonly string[]) => audio.includes('copy');
+
 function report(error: unknown): void {
   port('reporter').captureException(error);
 }
@@ -266,9 +272,10 @@ export class BurnPipeline {
         diamondAmount,
         previewChainFor(sizeText),
         {
-          ...(size && {
-            browserBurn: previewBurn(this.videoPath, out, size, Number(startSecond), length),
-          }),
+          ...(size &&
+            copiesSound(audio) && {
+              browserBurn: previewBurn(this.videoPath, out, size, Number(startSecond), length),
+            }),
         },
       );
       if (
@@ -492,7 +499,9 @@ export class BurnPipeline {
       exportChain(geometry),
       {
         isSaveToFile: true,
-        browserBurn: exportBurn(this.videoPath, staged, geometry, profile, video?.frameRate ?? 0),
+        ...(copiesSound(audio) && {
+          browserBurn: exportBurn(this.videoPath, staged, geometry, profile, video?.frameRate ?? 0),
+        }),
       },
     );
     const saved = burned && FfmpegRunner.wasSuccessful && (await this.handOver(staged, out));

@@ -24,6 +24,7 @@ import { browserStoragePermission } from './storage_permission';
 import { BrowserUrlLauncher } from './url_launcher';
 import { HtmlVideoPlayers } from './video_player';
 import { CanvasVideoThumbnail } from './video_thumbnail';
+import { WebCodecsExport } from './webcodecs_export';
 
 export type WebAdapters = Pick<
   Platform,
@@ -47,17 +48,19 @@ export type WebAdapters = Pick<
   | 'speechRecognition'
   | 'filePicker'
   | 'screen'
+  | 'videoExport'
 >;
 
 /** The browser adapters of the ports start-up uses; start-up adds the others beside them. */
 export function webAdapters(): WebAdapters {
   noteCrossOriginIsolation();
+  const files = new OpfsFiles();
   return {
     network: new BrowserNetwork(),
     nameResolver: browserNameResolver,
     reporter: new SentryReporter(),
     keyValueStore: new IndexedDbStore(),
-    files: new OpfsFiles(),
+    files,
     clock: new SystemClock(),
     deviceInfo: browserDeviceInfo,
     downloads: new BrowserDownloads(),
@@ -73,6 +76,7 @@ export function webAdapters(): WebAdapters {
     speechRecognition: new WebSpeechRecognition(),
     filePicker: new BrowserFilePicker(),
     screen: new BrowserScreen(),
+    videoExport: new WebCodecsExport(files),
   };
 }
 
