@@ -58,4 +58,16 @@ describe('CapacitorFilePicker', () => {
     expect(picked?.mimeType).toBe('audio/mp4');
     expect(pickedFile(picked!.path)?.type).toBe('audio/mp4');
   });
+
+  it("refuses a pick the WebView's server could not read, rather than an empty file", async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 404 })),
+    );
+    try {
+      await expect(new CapacitorFilePicker().pick('video')).rejects.toThrow('(404)');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

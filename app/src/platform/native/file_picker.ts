@@ -18,8 +18,9 @@ function isCancellation(error: unknown): boolean {
 
 /**
  * The picked content (a content:// URI) through the WebView's own server, which streams it
- * from Android's content resolver; the browser keeps a large answer's body on disk, not in
- * memory.
+ * from Android's content resolver. The body becomes a Blob in the browser's blob storage,
+ * not a buffer in the page; a server that cannot read it answers an error, never an empty
+ * file.
  */
 async function readContent(uri: string): Promise<Blob> {
   const answer = await fetch(Capacitor.convertFileSrc(uri));
