@@ -622,6 +622,8 @@ export class CustomizerState implements CustomizerHost {
 
   /** The "لغو پردازش" button. */
   async cancelPreview(): Promise<void> {
+    // A preview still making its document sees that it is no longer the newest and stops.
+    this.pipeline.previewGeneration++;
     await this.pipeline._cancelCurrentFFmpegSession();
     this.pipeline.isPreviewing = false;
     this.redraw();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import type { ReactElement } from 'react';
 import { contrastAndTargetViolations, smallTouchTargets } from '../../test/accessibility';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { saveScreenshot } from '../../test/screenshots';
@@ -18,6 +19,9 @@ import { OpfsFiles } from '../platform/web/files';
 import { HtmlVideoPlayers } from '../platform/web/video_player';
 import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { backLayers } from '../ui/back_layers';
+import { red300 } from '../ui/material_color';
+import { useNavigator } from '../ui/navigator';
+import { appNotices } from '../ui/notices';
 import { ensureSubtitleFontFaces } from './subtitle_font_faces';
 import { VideoSubtitleCustomizer } from './video_subtitle_customizer';
 
@@ -29,6 +33,18 @@ const tab = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
     (element) => element.textContent === label,
   )!;
+
+/** A screen that opens `screen` on top of itself. */
+function Opener({ screen }: { screen: ReactElement }) {
+  const navigator = useNavigator();
+  return (
+    <div data-screen="Opener">
+      <button type="button" onClick={() => void navigator.push(screen)}>
+        باز کردن
+      </button>
+    </div>
+  );
+}
 
 const cues = () => [
   new SubtitleEntry(1, 1_200_000, 3_000_000, 'سلام دوستان'),
@@ -162,12 +178,16 @@ describe('VideoSubtitleCustomizer on fake media', () => {
 describe('VideoSubtitleCustomizer on real media', () => {
   const files = new OpfsFiles();
   const PATH = '/support/Video/customizer_real.mp4';
+  const EXPORTED = '/temporary/customizer_exported.mp4';
+  /** Long enough that its export is still running when a test stops it. */
+  const LONG_PATH = '/support/Video/customizer_long.mp4';
   let mounted: MountedScreen | undefined;
 
   // Chromium plays media only on a page the user has interacted with, as a phone's tap does.
   beforeAll(async () => {
     ensureSubtitleFontFaces('/app/public/');
     await makeClip(PATH, { seconds: 6, size: '360x640' });
+    await makeClip(LONG_PATH, { seconds: 40, size: '360x640' });
     const button = document.createElement('button');
     button.textContent = 'start';
     document.body.append(button);
@@ -176,7 +196,13 @@ describe('VideoSubtitleCustomizer on real media', () => {
   }, 120_000);
 
   afterAll(async () => {
-    for (const path of [PATH, '/temporary/temp_someSeconds.mp4', '/temporary/temp_subtitles.ass']) {
+    for (const path of [
+      PATH,
+      LONG_PATH,
+      EXPORTED,
+      '/temporary/temp_someSeconds.mp4',
+      '/temporary/temp_subtitles.ass',
+    ]) {
       await files.remove(path).catch(() => undefined);
     }
   });
@@ -186,7 +212,8 @@ describe('VideoSubtitleCustomizer on real media', () => {
     mounted = undefined;
   });
 
-  async function mount() {
+  /** The screen, or with `underOpener` a screen below that opens it, as the result page does. */
+  async function mount(path = PATH, underOpener = false) {
     VideoProbe._cache.clear();
     const fakes = installFakePlatform({ screen: new FakeScreen() });
     const ffmpeg = new WasmFfmpeg();
@@ -196,7 +223,7 @@ describe('VideoSubtitleCustomizer on real media', () => {
       clock: new SystemClock(),
       videoPlayer: new HtmlVideoPlayers(files),
     });
-    mounted = await mountScreen(
+    const customizer = (
       <VideoSubtitleCustomizer
         resultId="result-2"
         // From the first frame on, so the paused video shows a cue.
@@ -204,13 +231,17 @@ describe('VideoSubtitleCustomizer on real media', () => {
           new SubtitleEntry(1, 0, 3_000_000, 'سلام دوستان'),
           new SubtitleEntry(2, 3_000_000, 6_000_000, 'این یک آزمایش است'),
         ]}
-        videoPath={PATH}
+        videoPath={path}
         diamondAmount={2}
         readAsset={readBundledAsset}
-      />,
-      { fakes, connectionStatus: 'wifi' },
+      />
     );
-    return { ...mounted, fakes };
+    mounted = await mountScreen(underOpener ? <Opener screen={customizer} /> : customizer, {
+      fakes,
+      connectionStatus: 'wifi',
+    });
+    if (underOpener) await mounted.tap(mounted.button('باز کردن')!);
+    return { ...mounted, fakes, ffmpeg };
   }
 
   const surfaces = () => [...document.querySelectorAll<HTMLElement>('.customizer__surface')];
@@ -252,5 +283,92 @@ describe('VideoSubtitleCustomizer on real media', () => {
     await tap(button('پایین صفحه')!);
     await vi.waitFor(() => expect(surfaces()).toHaveLength(1), { timeout: 10_000 });
     await vi.waitFor(() => expect(inkedRows()[0]).toBeGreaterThan(64), { timeout: 5_000 });
+  });
+
+  /** Opens the screen with the first clip cancelled, so an export may start. */
+  async function mountIdle(path = PATH, underOpener = false) {
+    const screen = await mount(path, underOpener);
+    await vi.waitFor(() => expect(screen.button('لغو پردازش')).toBeDefined(), { timeout: 60_000 });
+    await screen.tap(screen.button('لغو پردازش')!);
+    await vi.waitFor(() => expect(screen.button('لغو پردازش')).toBeUndefined(), {
+      timeout: 30_000,
+    });
+    return screen;
+  }
+
+  async function startExport(screen: MountedScreen, resolution: string) {
+    await screen.tap(screen.button('ذخیره')!);
+    const row = [...document.querySelectorAll<HTMLElement>('.save-sheet__resolution')].find(
+      (element) => element.textContent?.includes(resolution),
+    )!;
+    await screen.tap(row);
+    await screen.tap(screen.button('شروع پردازش و ذخیره')!);
+    await vi.waitFor(() => expect(screen.text()).toContain('ثانیه نگه دارید'), { timeout: 30_000 });
+    expect(screen.button('ذخیره')).toBeUndefined();
+  }
+
+  /** The warnings shown from now on. */
+  const recordWarnings = () => {
+    const warnings: string[] = [];
+    const stop = appNotices.subscribe(() => {
+      const shown = appNotices.current();
+      if (shown?.backColor === red300) warnings.push(shown.message);
+    });
+    return { warnings, stop };
+  };
+
+  const holdButton = () => document.querySelector<HTMLElement>('.hold-to-cancel')!;
+  const hold = async (ms: number) => {
+    holdButton().dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    holdButton()?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
+  };
+
+  it('exports at 480p into Download/VelmirSrt with the countdown running, and says so', async () => {
+    const screen = await mountIdle();
+    await startExport(screen, '480p');
+    expect(screen.text()).toContain('زمان تخمینی');
+    await saveScreenshot('customizer-exporting-412x915');
+    await vi.waitFor(() => expect(screen.button('ذخیره')).toBeDefined(), { timeout: 120_000 });
+
+    const saved = [...screen.fakes.downloads.files.entries()];
+    expect(saved.map(([name]) => name)).toEqual([
+      expect.stringMatching(/^VelmirSrt\/vel\d+_\d+\.mp4$/),
+    ]);
+    expect(screen.text()).toContain('در پوشه Download/VelmirSrt ذخیره شد');
+    await files.writeFile(EXPORTED, saved[0]![1].data);
+    const streams = (await screen.ffmpeg.probe(EXPORTED))?.streams ?? [];
+    const video = streams.find((stream) => stream.codec_type === 'video');
+    expect([video?.width, video?.height]).toEqual([480, 854]);
+  });
+
+  it('cancels the export after a hold of 2 s, not 1.9 s, with no warning and nothing in Download', async () => {
+    const screen = await mountIdle(LONG_PATH);
+    await startExport(screen, '480p');
+    const { warnings, stop } = recordWarnings();
+    await hold(1900);
+    // The ring empties before a new hold could start from where it stood.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(screen.button('ذخیره')).toBeUndefined();
+    await hold(2300);
+    await vi.waitFor(() => expect(screen.button('ذخیره')).toBeDefined(), { timeout: 30_000 });
+    expect(screen.fakes.downloads.files.size).toBe(0);
+    stop();
+    expect(warnings).toEqual([]);
+    expect(screen.fakes.reporter.reports).toEqual([]);
+  });
+
+  it('cancels a running export when the user leaves the screen, leaving nothing in Download', async () => {
+    const screen = await mountIdle(LONG_PATH, true);
+    await startExport(screen, '480p');
+    const { warnings, stop } = recordWarnings();
+    await screen.pressBack();
+    expect(screen.shownScreen()).toBe('Opener');
+    // The engine answers once the cancelled export has let go of it.
+    expect((await screen.ffmpeg.probe(PATH))?.streams?.length).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(screen.fakes.reporter.reports).toEqual([]));
+    expect(screen.fakes.downloads.files.size).toBe(0);
+    stop();
+    expect(warnings).toEqual([]);
   });
 });

@@ -105,7 +105,7 @@ function useLivePreview(state: CustomizerState, ownPlayer: VideoPlayer | undefin
         close = () => preview.dispose();
         state.attachLivePreview(preview);
       } catch (error) {
-        port('reporter').captureException(error);
+        if (!closed) port('reporter').captureException(error);
       }
     })();
     return () => {
