@@ -127,7 +127,7 @@ describe('_updateActiveSubtitle', () => {
     expect(state.activeEntry?.number).toBe(2);
   });
 
-  it('after the only cue is deleted, the next report clears the active cue and its index', () => {
+  it('deleting the only cue leaves an empty list and clears the active cue and its index', () => {
     const state = new SrtEditorState(RESULT_ID, [cue(1, 2_000, 3_000, 'تنها')]);
     state._updateActiveSubtitle(2_500_000);
     state.onCardResult(1);
@@ -135,6 +135,37 @@ describe('_updateActiveSubtitle', () => {
     state._updateActiveSubtitle(2_600_000);
     expect(state.activeEntry).toBeUndefined();
     expect(state.activeIndex).toBe(0);
+  });
+
+  it.each<{ name: string; edit: (state: SrtEditorState) => void; active: CueRow }>([
+    {
+      name: 'a cue above it deleted: the same cue, one row up',
+      edit: (state) => state.onCardResult(1),
+      active: [2, 3_000, 4_000, 'three'],
+    },
+    {
+      name: 'its end dragged before the position: no cue',
+      edit: (state) => {
+        state._entries[2]!.endTime = 3_200_000;
+        state.onCardResult(undefined);
+      },
+      active: [0, 0, 0, ''],
+    },
+    {
+      name: 'a restore: the fresh copy of the cue',
+      edit: (state) => {
+        state._entries[2]!.text = 'edited';
+        state._restoreDefaults();
+      },
+      active: [3, 3_000, 4_000, 'three'],
+    },
+  ])('while paused on cue 3, $name is active at once', ({ edit, active }) => {
+    const state = new SrtEditorState(RESULT_ID, gappedCues());
+    state._updateActiveSubtitle(3_500_000);
+    edit(state);
+    const shown = state.activeEntry ? rows([state.activeEntry])[0] : [0, 0, 0, ''];
+    expect(shown).toEqual(active);
+    if (state.activeEntry) expect(state._entries[state.activeIndex]).toBe(state.activeEntry);
   });
 });
 

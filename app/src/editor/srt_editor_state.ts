@@ -48,6 +48,8 @@ export class SrtEditorState {
   /** Grows with every change worth a redraw. */
   version = 0;
   private nextKey = 1;
+  /** The last position reported, so the active cue can be found again after an edit. */
+  private lastPositionUs: number | undefined;
   /** Counts card results, so a save that finishes after a newer edit keeps it unsaved. */
   private changeCount = 0;
   private open = true;
@@ -73,6 +75,7 @@ export class SrtEditorState {
    * a cue was found and it differs from the one active before, so the screen scrolls to it.
    */
   _updateActiveSubtitle(positionUs: number): boolean {
+    this.lastPositionUs = positionUs;
     const entries = this._entries;
     if (entries.length === 0) {
       if (this.activeEntry) {
@@ -149,8 +152,17 @@ export class SrtEditorState {
     }
     this.hasChanges = true;
     this.changeCount++;
+    this.followEdit();
     this.notify();
   };
+
+  /**
+   * After an edit or a restore the cue under the last position may sit at another index or
+   * be another object; it is found again, without scrolling away from the card in use.
+   */
+  private followEdit(): void {
+    if (this.lastPositionUs !== undefined) this._updateActiveSubtitle(this.lastPositionUs);
+  }
 
   /** Numbers 1, 2, 3 … in list order, and a fresh card for every row. */
   _renumberEntries(): void {
@@ -227,6 +239,7 @@ export class SrtEditorState {
     this._entries = copyEntries(this.callerEntries);
     this.hasChanges = false;
     this.rebuildItemKeys();
+    this.followEdit();
     showFloatingMessageToUser(RESTORED_NOTICE);
     this.notify();
   }
