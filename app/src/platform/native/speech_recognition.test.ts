@@ -17,6 +17,7 @@ vi.mock('@capacitor-community/speech-recognition', () => ({
     stop: vi.fn(),
     checkPermissions: vi.fn(),
     requestPermissions: vi.fn(),
+    isListening: vi.fn(),
     addListener: vi.fn(),
   },
 }));
@@ -51,6 +52,7 @@ beforeEach(() => {
   );
   microphone('granted');
   plugin.start.mockResolvedValue({});
+  plugin.isListening.mockResolvedValue({ listening: true });
 });
 
 describe('CapacitorSpeechRecognition', () => {
@@ -75,9 +77,10 @@ describe('CapacitorSpeechRecognition', () => {
 
   it('asks for the microphone once it is not allowed yet, and dictates when allowed', async () => {
     microphone('prompt', 'granted');
-    await new CapacitorSpeechRecognition().start('fa_IR', recorder().handlers);
+    const session = await new CapacitorSpeechRecognition().start('fa_IR', recorder().handlers);
     expect(plugin.requestPermissions).toHaveBeenCalled();
     expect(plugin.start).toHaveBeenCalled();
+    await session.stop();
   });
 
   it.each<[string, () => void, string]>([
@@ -123,10 +126,33 @@ describe('CapacitorSpeechRecognition', () => {
     expect(first.heard).toEqual(['end']);
 
     const second = recorder();
-    await recognition.start('fa_IR', second.handlers);
+    const secondSession = await recognition.start('fa_IR', second.handlers);
     await listeners.releaseHandles();
     listeners.emit('partialResults', { matches: ['دوم'] });
     expect(first.heard).toEqual(['end']);
     expect(second.heard).toEqual(['partial: دوم']);
+    await secondSession.stop();
+  });
+
+  it('ends a dictation whose recogniser stopped without telling, as it does when it hears nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      plugin.isListening.mockResolvedValueOnce({ listening: true });
+      plugin.isListening.mockResolvedValueOnce({ listening: false });
+      const { heard, handlers } = recorder();
+      const session = await new CapacitorSpeechRecognition().start('fa_IR', handlers);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(heard).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(heard).toEqual(['end']);
+
+      await vi.advanceTimersByTimeAsync(5000);
+      await session.stop();
+      expect(plugin.isListening).toHaveBeenCalledTimes(2);
+      expect(plugin.stop).not.toHaveBeenCalled();
+      expect(heard).toEqual(['end']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

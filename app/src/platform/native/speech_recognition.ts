@@ -26,27 +26,51 @@ async function microphoneAllowed(): Promise<boolean> {
 }
 
 /**
- * One dictation: it ends once, at the end of speech, when stopped or after a failure. A
- * failure is told on a later turn, since the caller learns of its session only when
- * `start` returns and a failure told before would come before it knows there is one.
+ * How often a running dictation asks whether the recogniser still listens: the plugin tells
+ * no recogniser error after the start (nothing heard, a lost network), its recogniser only
+ * stops listening then.
+ */
+const LISTENING_POLL_MS = 1000;
+
+/**
+ * One dictation: it ends once, at the end of speech, when stopped, when the recogniser
+ * stopped on its own, or after a failure. A failure is told on a later turn, since the
+ * caller learns of its session only when `start` returns and a failure told before would
+ * come before it knows there is one.
  */
 class Dictation implements SpeechRecognitionSession {
   private ended = false;
-  private stopListening: Unsubscribe | undefined;
+  private readonly atEnd: Unsubscribe[] = [];
 
   constructor(private readonly handlers: SpeechRecognitionHandlers) {}
 
+  /** Follows the recogniser; the unsubscribe it returns ends the results, which outlive the end. */
   follow(): Unsubscribe {
-    this.stopListening = listen(
-      (callback) => SpeechRecognition.addListener('listeningState', callback),
-      ({ status }: { status: 'started' | 'stopped' }) => {
-        if (status === 'stopped') this.end();
-      },
+    this.atEnd.push(
+      listen(
+        (callback) => SpeechRecognition.addListener('listeningState', callback),
+        ({ status }: { status: 'started' | 'stopped' }) => {
+          if (status === 'stopped') this.end();
+        },
+      ),
     );
     return listen(
       (callback) => SpeechRecognition.addListener('partialResults', callback),
       ({ matches }: { matches: string[] }) => this.handlers.onResult(matches[0] ?? '', this.ended),
     );
+  }
+
+  /** From the start on: the plugin says it listens once its start has resolved. */
+  watch(): void {
+    if (this.ended) return;
+    const poll = setInterval(() => {
+      SpeechRecognition.isListening()
+        .then(({ listening }) => {
+          if (!listening) this.end();
+        })
+        .catch(() => undefined);
+    }, LISTENING_POLL_MS);
+    this.atEnd.push(() => clearInterval(poll));
   }
 
   fail(error: PlatformError): void {
@@ -64,7 +88,7 @@ class Dictation implements SpeechRecognitionSession {
   private end(): void {
     if (this.ended) return;
     this.ended = true;
-    this.stopListening?.();
+    for (const stop of this.atEnd.splice(0)) stop();
     this.handlers.onEnd();
   }
 }
@@ -72,8 +96,7 @@ class Dictation implements SpeechRecognitionSession {
 /**
  * Dictation through Android's SpeechRecognizer (the community plugin), with partial results
  * in dictation mode. The plugin tells the end of speech, after which the final words still
- * arrive as one more result; a recogniser error after the start (nothing heard, a lost
- * network) never reaches the page, so such a session ends only when stopped.
+ * arrive as one more result.
  */
 export class CapacitorSpeechRecognition implements SpeechRecognitionPort {
   /** The words of the latest session; they outlive its end for the final result. */
@@ -103,6 +126,7 @@ export class CapacitorSpeechRecognition implements SpeechRecognitionPort {
         partialResults: true,
         popup: false,
       });
+      dictation.watch();
     } catch (error) {
       results();
       dictation.fail(dictationError(error));
