@@ -34,6 +34,9 @@ const tab = (label: string) =>
     (element) => element.textContent === label,
   )!;
 
+const shownSheet = (className: string) =>
+  document.querySelector(`ion-modal.${className}`)?.classList.contains('show-modal') ?? false;
+
 /** A screen that opens `screen` on top of itself. */
 function Opener({ screen }: { screen: ReactElement }) {
   const navigator = useNavigator();
@@ -85,9 +88,6 @@ describe('VideoSubtitleCustomizer on fake media', () => {
     }, UI_WAIT);
     return { ...mounted, fakes };
   }
-
-  const shownSheet = (className: string) =>
-    document.querySelector(`ion-modal.${className}`)?.classList.contains('show-modal') ?? false;
 
   it.each([
     ['قالب', 'templates', '.template-panel'],
@@ -328,6 +328,8 @@ describe('VideoSubtitleCustomizer on real media', () => {
     const screen = await mountIdle();
     await startExport(screen, '480p');
     expect(screen.text()).toContain('زمان تخمینی');
+    await vi.waitFor(() => expect(shownSheet('save-sheet')).toBe(false), UI_WAIT);
+    appNotices.clear();
     await saveScreenshot('customizer-exporting-412x915');
     await vi.waitFor(() => expect(screen.button('ذخیره')).toBeDefined(), { timeout: 120_000 });
 
