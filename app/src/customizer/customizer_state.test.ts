@@ -330,6 +330,54 @@ describe('controls', () => {
   );
 });
 
+describe('changes', () => {
+  /** The live preview as a list of the documents it was handed. */
+  const liveSink = (screen: CustomizerState) => {
+    const documents: string[] = [];
+    screen.attachLivePreview({ setDocument: async (document) => void documents.push(document) });
+    return documents;
+  };
+
+  it('draws a slider step live at once and burns a clip only once the change is settled', async () => {
+    probeAs(1080, 1920);
+    const screen = await opened();
+    await vi.waitFor(() => expect(fakes.ffmpeg.jobs).toHaveLength(1));
+    const documents = liveSink(screen);
+    await vi.waitFor(() => expect(documents).toHaveLength(1));
+
+    screen.styleChanged({ ...screen.style, fontColor: 0xff2196f3 }, false);
+    await vi.waitFor(() => expect(documents).toHaveLength(2));
+    // The text colour of the Default style, blue.
+    expect(documents[1]).toMatch(/^Style: Default,[^,]+,[^,]+,&H00f39621,/m);
+    expect(screen.style.fontColor).toBe(0xff2196f3);
+    expect(fakes.ffmpeg.jobs).toHaveLength(1);
+
+    screen.styleChanged({ ...screen.style, fontColor: 0xff4caf50 }, true);
+    await vi.waitFor(() => expect(fakes.ffmpeg.jobs).toHaveLength(2));
+    expect(fakes.ffmpeg.jobs[0]!.cancelled).toBe(true);
+    const ass = new TextDecoder().decode(
+      await fakes.files.readFile('/temporary/temp_subtitles.ass'),
+    );
+    expect(ass).toContain('&H0050af4c');
+  });
+
+  it('shows a cue edited in the list editor live and in the next clip', async () => {
+    probeAs(1080, 1920);
+    const cues = [new SubtitleEntry(1, 2_400_000, 4_000_000, 'سلام')];
+    const screen = await opened({ cues });
+    const documents = liveSink(screen);
+    screen.styleChanged({ ...screen.style, effectName: 'blank' }, false);
+    cues[0]!.text = 'درود بر همه';
+    screen.cuesChanged();
+    await vi.waitFor(() => expect(documents.at(-1)).toContain('درود بر همه'));
+    await vi.waitFor(() => expect(fakes.ffmpeg.jobs.length).toBeGreaterThanOrEqual(2));
+    const ass = new TextDecoder().decode(
+      await fakes.files.readFile('/temporary/temp_subtitles.ass'),
+    );
+    expect(ass).toContain('درود بر همه');
+  });
+});
+
 describe('closing', () => {
   it('cancels the running burn, lets go of the players and returns to portrait', async () => {
     probeAs(1080, 1920);
