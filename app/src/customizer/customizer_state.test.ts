@@ -361,6 +361,19 @@ describe('changes', () => {
     expect(ass).toContain('&H0050af4c');
   });
 
+  it('says once that the video is gone when it was deleted while open, and stays on it', async () => {
+    probeAs(1080, 1920);
+    const screen = await opened();
+    await vi.waitFor(() => expect(fakes.ffmpeg.jobs).toHaveLength(1));
+    notices();
+    await fakes.files.remove(VIDEO);
+    screen.styleChanged({ ...screen.style, fontColor: 0xff4caf50 }, true);
+    await vi.waitFor(() => expect(screen.pipeline.isPreviewing).toBe(false));
+    expect(notices()).toEqual([MESSAGES.inputMissing]);
+    expect(fakes.ffmpeg.jobs).toHaveLength(1);
+    expect([screen.player, screen.isVideoPlayerReady]).toEqual([player(0), true]);
+  });
+
   it('shows a cue edited in the list editor live and in the next clip', async () => {
     probeAs(1080, 1920);
     const cues = [new SubtitleEntry(1, 2_400_000, 4_000_000, 'سلام')];
