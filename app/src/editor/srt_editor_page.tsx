@@ -67,6 +67,7 @@ export function SrtEditorPage({ id, entries, videoPath }: ScreenArguments['SrtEd
     overscan: OVERSCAN,
     getItemKey: (index) => state.itemKeys[index] ?? index,
   });
+
   useEffect(() => {
     const created = createResultPlayer();
     setPlayer(created);
@@ -76,7 +77,7 @@ export function SrtEditorPage({ id, entries, videoPath }: ScreenArguments['SrtEd
         virtualizer.scrollToIndex(state.activeIndex, { align: 'center' });
       }
     });
-    // Effects run once the first frame is on screen, so the sound starts with the page.
+    // Started once the page is committed, never while it is being drawn.
     if (videoPath !== '') void playFromStart(created, videoPath);
     return () => {
       stopFollowing();
