@@ -285,14 +285,28 @@ describe('VideoSubtitleCustomizer on real media', () => {
     await vi.waitFor(() => expect(inkedRows()[0]).toBeGreaterThan(64), { timeout: 5_000 });
   });
 
-  /** Opens the screen with the first clip cancelled, so an export may start. */
+  it('draws the live subtitles again after the list editor, which hid the screen', async () => {
+    const { button, tap, pressBack, shownScreen } = await mount();
+    await vi.waitFor(() => expect(inkedRows().length).toBeGreaterThan(0), { timeout: 60_000 });
+    await tap(button('متن')!);
+    await vi.waitFor(() => expect(shownScreen()).toBe('SrtEditorPage'), UI_WAIT);
+    await pressBack();
+    await vi.waitFor(() => expect(shownScreen()).toBe('VideoSubtitleCustomizer'), UI_WAIT);
+    await vi.waitFor(
+      () => {
+        // Laid over the video's picture again, not only drawn.
+        expect(liveCanvas()!.getBoundingClientRect().height).toBeGreaterThan(100);
+        expect(inkedRows().length).toBeGreaterThan(0);
+      },
+      { timeout: 30_000 },
+    );
+  });
+
+  /** Opens the screen and waits for its first clip, after which an export may start. */
   async function mountIdle(path = PATH, underOpener = false) {
     const screen = await mount(path, underOpener);
-    await vi.waitFor(() => expect(screen.button('لغو پردازش')).toBeDefined(), { timeout: 60_000 });
-    await screen.tap(screen.button('لغو پردازش')!);
-    await vi.waitFor(() => expect(screen.button('لغو پردازش')).toBeUndefined(), {
-      timeout: 30_000,
-    });
+    await vi.waitFor(() => expect(surfaces()).toHaveLength(2), { timeout: 90_000 });
+    expect(screen.button('لغو پردازش')).toBeUndefined();
     return screen;
   }
 
