@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { WasmFfmpeg } from '../platform/web/ffmpeg';
@@ -31,13 +31,21 @@ function digest(pixels: Uint8Array): Promise<string> {
     .then((hash) => [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join(''));
 }
 
-beforeAll(async () => {
-  installFakePlatform({ files, ffmpeg });
-  for (const root of ['/temporary', '/documents']) {
+/** Empties the folders these tests write to; the next test file in this page shares them. */
+async function emptyWrittenFolders(): Promise<void> {
+  for (const root of ['/temporary', '/documents', '/support/Video']) {
+    if (!(await files.exists(root))) continue;
     for (const entry of await files.list(root)) await files.remove(entry.path);
   }
+}
+
+beforeAll(async () => {
+  installFakePlatform({ files, ffmpeg });
+  await emptyWrittenFolders();
   await ffmpeg.setFontDirectoryList(['/system/fonts', '/documents/fonts']);
 });
+
+afterAll(emptyWrittenFolders);
 
 describe('the wasm core', () => {
   it('draws the same Persian phrase with each of the 25 fonts, each differently', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileSystemError } from '../errors';
 import { makeClip } from '../testing/wasm_media';
 import { WasmFfmpeg } from './ffmpeg';
@@ -15,6 +15,8 @@ async function clearRoots(): Promise<void> {
   }
 }
 
+// Test files that ran before in this page share its storage: the listing below counts only ours.
+beforeAll(clearRoots);
 afterAll(clearRoots);
 
 /** The chooser's answer as the browser gives it: the input's files, then its event. */
