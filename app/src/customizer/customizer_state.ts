@@ -649,9 +649,9 @@ export class CustomizerState implements CustomizerHost {
     this.ownPlayer = undefined;
     this.live = undefined;
     this._cancelHideTimer();
-    const screen = port('screen');
     const wasFullScreen = this.isFullScreen;
     void (async () => {
+      const screen = port('screen');
       if (wasFullScreen) await screen.setSystemBars('edgeToEdge');
       await screen.lockOrientation('portrait');
     })().catch(report);
