@@ -135,14 +135,14 @@ async function setUp(
 }
 
 /** Moves the fake clock in small steps while real requests run, until `pending` settles. */
-async function whileRunning<T>(clock: FakeClock, pending: Promise<T>, stepMs = 100): Promise<T> {
+async function whileRunning<T>(clock: FakeClock, pending: Promise<T>): Promise<T> {
   let done = false;
   const settled = pending.finally(() => {
     done = true;
   });
   while (!done) {
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await clock.advance(stepMs);
+    await clock.advance(100);
   }
   return settled;
 }
@@ -330,12 +330,13 @@ describe('generateVoice', () => {
     );
     voiceUrl = voice.url;
     const { config, platform } = await setUp(voice);
-    const result = await whileRunning(
-      platform.clock,
-      generateVoice('سلام', 'Rueen', 1, config),
-      1_000,
-    );
-    expect(result).toEqual({ audioBytes: sound, message: '' });
+    const pending = generateVoice('سلام', 'Rueen', 1, config);
+    // Time moves only once the first GET hangs: the POST and the second GET take real time.
+    await until(() => gets === 1);
+    await platform.clock.advance(59_999);
+    expect(platform.reporter.reports).toHaveLength(0);
+    await platform.clock.advance(1);
+    expect(await pending).toEqual({ audioBytes: sound, message: '' });
     expect(gets).toBe(2);
     expect(platform.reporter.reports).toEqual([
       expect.objectContaining({
