@@ -1,12 +1,14 @@
 // Subtitle burning benchmark (not a test): the customizer's 4-second preview of a 1080×1920
 // clip and the save sheet's export of a 60-second 1920×1080 clip at 720p "medium", both run
-// by the app's own pipeline, through native FFmpeg and through the wasm adapter in Chromium
-// (a production build served with the app's isolation headers), with the wasm/native ratio.
+// by the app's own pipeline, through native FFmpeg, through the wasm adapter's two cores and
+// through the browser's own codecs in Chromium (a production build served with the app's
+// isolation headers): wall time, frames per second of the burn, size, and SSIM against the
+// native burn.
 //
 //   npx tsx bench/burn_bench.ts
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { mkdir, readFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream, existsSync, statSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -15,10 +17,14 @@ import { build, preview, type Plugin } from 'vite';
 import appConfig from '../app/vite.config';
 import { NodeFfmpeg } from '../app/src/platform/node/ffmpeg';
 import { NodeFiles } from '../app/src/platform/node/files';
-import type { CoreKind } from '../app/src/platform/web/ffmpeg';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { printTable, secondsText } from './bench_table';
-import type { BurnBenchPage, BurnBenchResult, BurnJobName } from './burn_bench_page';
+import type {
+  BurnBenchPage,
+  BurnBenchResult,
+  BurnEngineName,
+  BurnJobName,
+} from './burn_bench_page';
 import {
   EXPORT_CLIP,
   EXPORT_TARGET,
@@ -31,13 +37,79 @@ import {
 
 const work = join(tmpdir(), 'velmir-burn-bench');
 const storageRoot = join(work, 'storage');
+/** The burned files of the last run, one per engine and job. */
+const outputs = join(work, 'outputs');
 const PUBLIC = join(import.meta.dirname, '../app/public');
-/** The cores each job runs on; a single-thread export of a minute of 1080p takes too long. */
-const WASM_RUNS: { job: BurnJobName; core: CoreKind }[] = [
-  { job: 'preview', core: 'single-thread' },
-  { job: 'preview', core: 'multi-thread' },
-  { job: 'export', core: 'multi-thread' },
+/** The engines each job runs on in Chromium. */
+const BROWSER_RUNS: { job: BurnJobName; engine: BurnEngineName }[] = [
+  { job: 'preview', engine: 'webcodecs' },
+  { job: 'preview', engine: 'multi-thread' },
+  { job: 'preview', engine: 'single-thread' },
+  { job: 'export', engine: 'webcodecs' },
+  { job: 'export', engine: 'multi-thread' },
+  { job: 'export', engine: 'single-thread' },
 ];
+const outputOf = (engine: BurnEngineName | 'native', job: BurnJobName) =>
+  join(outputs, `${engine}-${job}.mp4`);
+
+/**
+ * Resident memory of this process's descendants, in bytes: while the browser runs are timed,
+ * Chromium's processes (Playwright starts them as our children).
+ */
+function childrenResidentBytes(): number {
+  const root = process.pid;
+  const table = spawnSync('ps', ['-eo', 'pid=,ppid=,rss='], { encoding: 'utf8' }).stdout;
+  const rows = table
+    .trim()
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/).map(Number) as [number, number, number]);
+  const tree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, parent] of rows) {
+      if (tree.has(parent) && !tree.has(pid)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  tree.delete(root);
+  return rows.reduce((sum, [pid, , rss]) => (tree.has(pid) ? sum + rss * 1024 : sum), 0);
+}
+
+/** The largest resident memory of Chromium's processes while `work` runs. */
+async function peakMemoryOf<T>(work: Promise<T>): Promise<[T, number]> {
+  let peak = childrenResidentBytes();
+  const sampler = setInterval(() => (peak = Math.max(peak, childrenResidentBytes())), 250);
+  try {
+    return [await work, peak];
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+/** Frames of the first video stream, counted by FFprobe. */
+function framesOf(file: string): number {
+  const result = spawnSync(
+    'ffprobe',
+    [
+      ...['-v', 'error', '-select_streams', 'v:0', '-count_packets'],
+      ...['-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', file],
+    ],
+    { encoding: 'utf8' },
+  );
+  return Number(result.stdout.trim());
+}
+
+/** FFmpeg's SSIM ("All") of `file`'s video against `reference`'s. */
+function ssimOf(file: string, reference: string): string {
+  const result = spawnSync(
+    'ffmpeg',
+    ['-hide_banner', '-i', file, '-i', reference, '-lavfi', 'ssim', '-f', 'null', '-'],
+    { encoding: 'utf8' },
+  );
+  return /All:([\d.]+)/.exec(result.stderr)?.[1] ?? '?';
+}
 
 const onDisk = (clip: BenchClip) => join(storageRoot, clip.path);
 const readAsset = async (assetPath: string) =>
@@ -84,6 +156,10 @@ async function startServer(): Promise<{ url: string; close: () => Promise<void> 
   const clips: Plugin = {
     name: 'bench-clips',
     configurePreviewServer(server) {
+      server.middlewares.use('/upload/', (request, response) => {
+        const name = basename(request.url ?? '');
+        request.pipe(createWriteStream(join(outputs, name))).on('finish', () => response.end());
+      });
       for (const clip of [PREVIEW_CLIP, EXPORT_CLIP]) {
         const file = onDisk(clip);
         server.middlewares.use(`/video/${basename(file)}`, (_request, response) => {
@@ -116,14 +192,21 @@ const onPage = (page: Page) => ({
         (globalThis as { burnBench?: BurnBenchPage }).burnBench!.stage(source, target),
       [url, path] as const,
     ),
-  run: (core: CoreKind, job: BurnJobName) =>
+  run: (engine: BurnEngineName, job: BurnJobName) =>
     page.evaluate(
       ([kind, name]) => (globalThis as { burnBench?: BurnBenchPage }).burnBench!.run(kind, name),
-      [core, job] as const,
+      [engine, job] as const,
     ),
 });
 
-async function runInChromium(): Promise<{ job: BurnJobName; result: BurnBenchResult }[]> {
+interface BrowserRun {
+  job: BurnJobName;
+  result: BurnBenchResult;
+  /** Chromium's largest resident memory during the job. */
+  peakBytes: number;
+}
+
+async function runInChromium(): Promise<BrowserRun[]> {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
@@ -140,12 +223,13 @@ async function runInChromium(): Promise<{ job: BurnJobName; result: BurnBenchRes
       await first.bench.stage(`${server.url}video/${basename(clip.path)}`, clip.path);
     }
     await first.page.close();
-    const results: { job: BurnJobName; result: BurnBenchResult }[] = [];
-    for (const { job, core } of WASM_RUNS) {
+    const results: BrowserRun[] = [];
+    for (const { job, engine } of BROWSER_RUNS) {
       // A page of its own for every job: no worker of an earlier job is left running.
       const { page, bench } = await open();
-      console.log(`wasm ${core}: ${job} ...`);
-      results.push({ job, result: await bench.run(core, job) });
+      console.log(`${engine}: ${job} ...`);
+      const [result, peakBytes] = await peakMemoryOf(bench.run(engine, job));
+      results.push({ job, result, peakBytes });
       await page.close();
     }
     return results;
@@ -157,15 +241,20 @@ async function runInChromium(): Promise<{ job: BurnJobName; result: BurnBenchRes
 
 export async function runBurnBench(): Promise<void> {
   await mkdir(join(storageRoot, 'support/Video'), { recursive: true });
+  await mkdir(outputs, { recursive: true });
   generate(PREVIEW_CLIP);
   generate(EXPORT_CLIP);
-  const native = async (time: typeof timePreview) =>
-    time(new NodeFfmpeg({ storageRoot }), new NodeFiles(storageRoot), readAsset);
+  const native = async (time: typeof timePreview, job: BurnJobName) => {
+    const engines = { ffmpeg: new NodeFfmpeg({ storageRoot }) };
+    const timing = await time(engines, new NodeFiles(storageRoot), readAsset);
+    await writeFile(outputOf('native', job), timing.output);
+    return timing;
+  };
   console.log('native: preview ...');
-  const nativePreview = await native(timePreview);
+  const nativePreview = await native(timePreview, 'preview');
   console.log('native: export ...');
-  const nativeExport = await native(timeExport);
-  const wasm = await runInChromium();
+  const nativeExport = await native(timeExport, 'export');
+  const browser = await runInChromium();
 
   const nativeOf: Record<BurnJobName, BurnTiming> = {
     preview: nativePreview,
@@ -175,31 +264,47 @@ export async function runBurnBench(): Promise<void> {
     preview: `4-second preview of ${PREVIEW_CLIP.width}×${PREVIEW_CLIP.height}`,
     export: `${EXPORT_CLIP.seconds}-second ${EXPORT_CLIP.height}p export at ${EXPORT_TARGET}p medium`,
   };
+  const engineName = (result: BurnBenchResult) =>
+    result.engine === 'webcodecs' ? 'WebCodecs' : `wasm ${result.core ?? '?'}`;
   const rows: string[][] = [];
   for (const job of ['preview', 'export'] as const) {
     const base = nativeOf[job];
-    rows.push([
+    const reference = outputOf('native', job);
+    const row = (
+      engine: string,
+      timing: Omit<BurnTiming, 'output'>,
+      file: string,
+      peak: string,
+    ) => [
       titleOf[job],
-      'native',
-      secondsText(base.milliseconds),
-      secondsText(base.ffmpegMilliseconds),
-      '1.0×',
-    ]);
-    for (const { result } of wasm.filter((run) => run.job === job)) {
-      rows.push([
-        titleOf[job],
-        `wasm ${result.core ?? '?'}`,
-        secondsText(result.milliseconds),
-        secondsText(result.ffmpegMilliseconds),
-        `${(result.milliseconds / base.milliseconds).toFixed(1)}×`,
-      ]);
+      engine,
+      secondsText(timing.milliseconds),
+      secondsText(timing.ffmpegMilliseconds),
+      (framesOf(file) / (timing.ffmpegMilliseconds / 1000)).toFixed(1),
+      `${(statSync(file).size / 1e6).toFixed(2)} MB`,
+      file === reference ? '1' : ssimOf(file, reference),
+      `${(timing.milliseconds / base.milliseconds).toFixed(2)}×`,
+      peak,
+    ];
+    rows.push(row('native FFmpeg', base, reference, '-'));
+    for (const { result, peakBytes } of browser.filter((run) => run.job === job)) {
+      const peak = `${(peakBytes / 1e6).toFixed(0)} MB`;
+      rows.push(row(engineName(result), result, outputOf(result.engine, job), peak));
     }
   }
-  console.log("\nsubtitle burning, the app's own pipeline (latency = request to finished clip)");
-  printTable(['job', 'engine', 'latency', 'ffmpeg job', 'wasm/native'], rows);
+  console.log("\nsubtitle burning, the app's own pipeline (latency = request to finished file)");
+  printTable(
+    [
+      ...['job', 'engine', 'latency', 'burn job', 'fps', 'size', 'SSIM vs native', '×native'],
+      'Chromium peak RSS',
+    ],
+    rows,
+  );
   console.log(`\npreview command: ffmpeg ${nativePreview.args.join(' ')}`);
   console.log(`export command:  ffmpeg ${nativeExport.args.join(' ')}`);
-  console.log(`(the clips stay in ${storageRoot} for the next run)`);
+  console.log(
+    `(the clips stay in ${storageRoot} for the next run, the burned files in ${outputs})`,
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,6 +1,6 @@
 // The burns the subtitle benchmark times, run through the app's own pipeline so that the
 // document, the filter chains and the encoder arguments are exactly those of the app, on
-// whichever FFmpeg adapter and file storage the caller hands in.
+// whichever FFmpeg adapter, browser-codec engine and file storage the caller hands in.
 import type { AssetReader } from '../app/src/burn/ass_document';
 import { BurnPipeline, type CustomizerHost } from '../app/src/burn/burn_pipeline';
 import { defaultSubtitleStyle } from '../app/src/burn/subtitle_style';
@@ -14,6 +14,11 @@ import type {
   MediaInformation,
 } from '../app/src/platform/ffmpeg';
 import type { FilesPort } from '../app/src/platform/files';
+import type {
+  VideoExportJob,
+  VideoExportOptions,
+  VideoExportPort,
+} from '../app/src/platform/video_export';
 import { installFakePlatform } from '../app/src/platform/testing/fake_platform';
 import { SubtitleEntry } from '../app/src/subtitle/subtitle_entry';
 
@@ -61,10 +66,12 @@ function cuesFor(seconds: number): SubtitleEntry[] {
 export interface BurnTiming {
   /** From the user's request until the pipeline is done (the document, the burn, the hand-over). */
   milliseconds: number;
-  /** The FFmpeg burn job alone. */
+  /** The burn job alone (FFmpeg's, or the browser codecs'). */
   ffmpegMilliseconds: number;
-  /** The burn's arguments as the pipeline gave them to the adapter. */
+  /** The burn's arguments as the pipeline gave them to the adapter; none for the browser codecs. */
   args: string[];
+  /** The burned file: the preview clip, or the export as it reached the Download folder. */
+  output: Uint8Array;
 }
 
 /** Times every `run` of an adapter and keeps its arguments and session. */
@@ -89,6 +96,24 @@ class TimedFfmpeg implements FfmpegPort {
   }
 }
 
+/** Times the browser-codec engine's jobs. */
+class TimedVideoExport implements VideoExportPort {
+  readonly runs: { milliseconds: number; session: FfmpegSession }[] = [];
+
+  constructor(private readonly inner: VideoExportPort) {}
+
+  supports(job: VideoExportJob): Promise<boolean> {
+    return this.inner.supports(job);
+  }
+
+  async run(job: VideoExportJob, options?: VideoExportOptions): Promise<FfmpegSession> {
+    const started = performance.now();
+    const session = await this.inner.run(job, options);
+    this.runs.push({ milliseconds: performance.now() - started, session });
+    return session;
+  }
+}
+
 function hostFor(clip: BenchClip, played: string[]): CustomizerHost {
   const frame = { width: clip.width, height: clip.height, aspectRatio: clip.width / clip.height };
   return {
@@ -100,15 +125,26 @@ function hostFor(clip: BenchClip, played: string[]): CustomizerHost {
   };
 }
 
+/** The engines a burn may take: FFmpeg, and the browser codecs where given. */
+export interface BurnEngines {
+  ffmpeg: FfmpegPort;
+  videoExport?: VideoExportPort;
+}
+
 async function timeBurn(
-  ffmpeg: FfmpegPort,
+  { ffmpeg, videoExport }: BurnEngines,
   files: FilesPort,
   readAsset: AssetReader,
   clip: BenchClip,
   burn: (pipeline: BurnPipeline) => Promise<void>,
-): Promise<{ timing: BurnTiming; played: string[]; saved: number }> {
+): Promise<{ timing: Omit<BurnTiming, 'output'>; played: string[]; saved: Uint8Array[] }> {
   const timed = new TimedFfmpeg(ffmpeg);
-  const { reporter, downloads } = installFakePlatform({ files, ffmpeg: timed });
+  const timedExport = videoExport && new TimedVideoExport(videoExport);
+  const { reporter, downloads } = installFakePlatform({
+    files,
+    ffmpeg: timed,
+    ...(timedExport && { videoExport: timedExport }),
+  });
   VideoProbe._cache.clear();
   FfmpegRunner.clearSession();
   const played: string[] = [];
@@ -128,7 +164,9 @@ async function timeBurn(
   const started = performance.now();
   await burn(pipeline);
   const milliseconds = performance.now() - started;
-  const job = timed.runs.find((run) => run.args.some((arg) => arg.includes('ass=')));
+  const job =
+    timed.runs.find((run) => run.args.some((arg) => arg.includes('ass='))) ??
+    (timedExport?.runs[0] && { ...timedExport.runs[0], args: [] });
   const failure = reporter.reports[0];
   if (!job || job.session.returnCode !== 0 || failure) {
     const why = failure ? errorText(failure.error ?? failure.message) : '';
@@ -139,33 +177,36 @@ async function timeBurn(
   return {
     timing: { milliseconds, ffmpegMilliseconds: job.milliseconds, args: job.args },
     played,
-    saved: downloads.files.size,
+    saved: [...downloads.files.values()].map((file) => file.data),
   };
 }
 
 /** The customizer's 4-second preview of the portrait clip. */
 export async function timePreview(
-  ffmpeg: FfmpegPort,
+  engines: BurnEngines,
   files: FilesPort,
   readAsset: AssetReader,
 ): Promise<BurnTiming> {
-  const { timing, played } = await timeBurn(ffmpeg, files, readAsset, PREVIEW_CLIP, (pipeline) =>
+  const { timing, played } = await timeBurn(engines, files, readAsset, PREVIEW_CLIP, (pipeline) =>
     pipeline.showChanges(),
   );
-  if (played.length !== 1) throw new Error('the preview was not handed to the player');
-  return timing;
+  const [clip] = played;
+  if (played.length !== 1 || !clip) throw new Error('the preview was not handed to the player');
+  return { ...timing, output: await files.readFile(clip) };
 }
 
 /** The save sheet's export of the landscape clip at 720p with the "medium" preset. */
 export async function timeExport(
-  ffmpeg: FfmpegPort,
+  engines: BurnEngines,
   files: FilesPort,
   readAsset: AssetReader,
 ): Promise<BurnTiming> {
-  const { timing, saved } = await timeBurn(ffmpeg, files, readAsset, EXPORT_CLIP, (pipeline) => {
+  const { timing, saved } = await timeBurn(engines, files, readAsset, EXPORT_CLIP, (pipeline) => {
     pipeline.selectedPreset = 'medium';
     return pipeline._exportAtResolution(EXPORT_TARGET);
   });
-  if (saved !== 1) throw new Error('the export did not reach the Download folder');
-  return timing;
+  const [output] = saved;
+  if (saved.length !== 1 || !output)
+    throw new Error('the export did not reach the Download folder');
+  return { ...timing, output };
 }

@@ -6,6 +6,7 @@ import type {
   SubtitleFramesRequest,
   SubtitlePicture,
 } from './subtitle_frames_messages';
+import { subtitleTimelineOf } from './subtitle_timeline';
 
 export interface SubtitleFrames {
   /** The subtitles at `seconds` of the document's time, or undefined when none show. */
@@ -50,7 +51,10 @@ export async function openSubtitleFrames(
     throw new Error(opened.message);
   }
 
+  const timeline = subtitleTimelineOf(subtitles.document);
   let shown: ImageBitmap | undefined;
+  /** The timeline's key of the picture shown; undefined until one is drawn. */
+  let shownKey: string | undefined;
   let id = 0;
   const keep = (picture: SubtitlePicture) => {
     if (picture === 'same') return;
@@ -59,9 +63,17 @@ export async function openSubtitleFrames(
   };
   return {
     async at(seconds) {
-      const drawn = await ask({ type: 'draw', id: ++id, seconds, first: id === 1 });
-      if (drawn.type === 'failed') throw new Error(drawn.message);
-      if (drawn.type === 'drawn') keep(drawn.picture);
+      // Most frames show what the frame before showed: no round trip to the renderer.
+      const key = timeline.keyAt(seconds);
+      if (key !== undefined && key === shownKey) return shown;
+      if (key === '') {
+        keep('none');
+      } else {
+        const drawn = await ask({ type: 'draw', id: ++id, seconds, first: id === 1 });
+        if (drawn.type === 'failed') throw new Error(drawn.message);
+        if (drawn.type === 'drawn') keep(drawn.picture);
+      }
+      shownKey = key;
       return shown;
     },
     close() {

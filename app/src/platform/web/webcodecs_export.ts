@@ -220,11 +220,13 @@ export class WebCodecsExport implements VideoExportPort {
                 )
               : [{ timestamp: Math.max(0, sample.timestamp - start), duration: sample.duration }];
             if (frames.length === 0) continue;
+            // The subtitles at the input's own time of the frame, as FFmpeg's filter sees it,
+            // drawn by the worker while the frame is drawn here.
+            const picture = subtitles.at(sample.timestamp);
             // Turned by the display matrix and scaled to the output, as FFmpeg hands frames on.
             sample.drawWithFit(context, { fit: 'fill' });
-            // The subtitles at the input's own time of the frame, as FFmpeg's filter sees it.
-            const picture = await subtitles.at(sample.timestamp);
-            if (picture) context.drawImage(picture, 0, 0);
+            const shown = await picture;
+            if (shown) context.drawImage(shown, 0, 0);
             for (const frame of frames) {
               const composed = new VideoSample(canvas, frame);
               try {
