@@ -1,10 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, cutOutline, gitMergeOutline, trashOutline } from 'ionicons/icons';
-import { useId, useRef, useState, type JSX, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { useRef, useState, type JSX } from 'react';
 import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { isPersianOrArabic } from '../subtitle/srt_utility';
-import { useBackLayer } from '../ui/back_layers';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { RangeSlider } from '../ui/range_slider';
 import { formatDuration, rangeBoxWidth, tenthSecondSteps } from '../ui/range_slider_state';
 import {
@@ -16,7 +15,6 @@ import {
   wholeMs,
 } from './timeline_card';
 import type { TimelineResult } from './timeline_result';
-import '../ui/ok_dialog.css';
 import './combined_timeline_editor.css';
 
 export interface CombinedTimelineEditorProps {
@@ -86,8 +84,10 @@ export function CombinedTimelineEditor({
     onChanged(undefined);
   };
 
+  const closeDialog = () => setDialog(undefined);
+
   const addAfter = () => {
-    setDialog(undefined);
+    closeDialog();
     const cue = cueAfter(entry, nextStart);
     if (!cue) return;
     if (cue.shortenedEnd !== undefined) entry.endTime = cue.shortenedEnd;
@@ -95,7 +95,7 @@ export function CombinedTimelineEditor({
   };
 
   const deleteCue = () => {
-    setDialog(undefined);
+    closeDialog();
     onChanged(entry.number);
   };
 
@@ -172,22 +172,30 @@ export function CombinedTimelineEditor({
       </div>
 
       {dialog === 'delete' && (
-        <CardDialog
+        <ConfirmDialog
           title="پاک کردن"
-          onClose={() => setDialog(undefined)}
-          confirm={{ label: 'پاک شود', danger: true, onConfirm: deleteCue }}
+          className="timeline-card-dialog"
+          onDismiss={closeDialog}
+          actions={[
+            { label: 'خیر', onClick: closeDialog },
+            { label: 'پاک شود', danger: true, onClick: deleteCue },
+          ]}
         >
           مطمئن هستید که می‌خواهید این دیالوگ را پاک کنید؟
-        </CardDialog>
+        </ConfirmDialog>
       )}
       {dialog === 'add' && (
-        <CardDialog
+        <ConfirmDialog
           title="افزودن"
-          onClose={() => setDialog(undefined)}
-          confirm={{ label: 'اضافه شود', onConfirm: addAfter }}
+          className="timeline-card-dialog"
+          onDismiss={closeDialog}
+          actions={[
+            { label: 'خیر', onClick: closeDialog },
+            { label: 'اضافه شود', onClick: addAfter },
+          ]}
         >
           بعد از این دیالوگ یک دیالوگ اضافه شود؟
-        </CardDialog>
+        </ConfirmDialog>
       )}
     </div>
   );
@@ -212,57 +220,5 @@ function CardAction({
     >
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
-  );
-}
-
-/**
- * A question over the screen: "خیر" closes it, the confirming button closes it and acts. A
- * tap beside it and the back button close it too.
- */
-function CardDialog({
-  title,
-  children,
-  confirm,
-  onClose,
-}: {
-  title: string;
-  children: ReactNode;
-  confirm: { label: string; danger?: boolean; onConfirm: () => void };
-  onClose: () => void;
-}) {
-  const titleId = useId();
-  const bodyId = useId();
-  useBackLayer(true, onClose);
-  return createPortal(
-    <div className="ok-dialog__barrier" onClick={onClose}>
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={bodyId}
-        className="ok-dialog timeline-card-dialog"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <div id={titleId} className="ok-dialog__title">
-          {title}
-        </div>
-        <div id={bodyId} className="ok-dialog__content">
-          {children}
-        </div>
-        <div className="timeline-card-dialog__actions">
-          <IonButton fill="clear" className="timeline-card-dialog__button" onClick={onClose}>
-            خیر
-          </IonButton>
-          <IonButton
-            fill="clear"
-            className={`timeline-card-dialog__button${confirm.danger ? ' timeline-card-dialog__button--danger' : ''}`}
-            onClick={confirm.onConfirm}
-          >
-            {confirm.label}
-          </IonButton>
-        </div>
-      </div>
-    </div>,
-    document.body,
   );
 }

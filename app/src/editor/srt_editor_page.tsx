@@ -5,17 +5,15 @@ import {
   memo,
   useCallback,
   useEffect,
-  useId,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { createPortal } from 'react-dom';
 import type { AudioPlayer } from '../platform/audio_player';
 import { generateSrtContent, isPersianOrArabic } from '../subtitle/srt_utility';
 import { saveSrtToDevice } from '../subtitle/utilities';
-import { useBackLayer } from '../ui/back_layers';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { AppBarBackButton } from '../ui/custom_appbar';
 import { PlayerWidgetInline } from '../ui/player_widget_inline';
 import type { ScreenArguments } from '../ui/screen_table';
@@ -31,7 +29,6 @@ import {
   playFromStart,
   seekAndWait,
 } from './srt_editor_state';
-import '../ui/ok_dialog.css';
 import './srt_editor_page.css';
 
 export const RESTORE_ACTION = 'بازگردانی پیش‌فرض';
@@ -174,13 +171,22 @@ export function SrtEditorPage({ id, entries, videoPath }: ScreenArguments['SrtEd
       </div>
 
       {restoreOpen && (
-        <RestoreDialog
-          onClose={() => setRestoreOpen(false)}
-          onRestore={() => {
-            setRestoreOpen(false);
-            state._restoreDefaults();
-          }}
-        />
+        <ConfirmDialog
+          title={RESTORE_TITLE}
+          onDismiss={() => setRestoreOpen(false)}
+          actions={[
+            { label: RESTORE_NO, onClick: () => setRestoreOpen(false) },
+            {
+              label: RESTORE_YES,
+              onClick: () => {
+                setRestoreOpen(false);
+                state._restoreDefaults();
+              },
+            },
+          ]}
+        >
+          {RESTORE_TEXT}
+        </ConfirmDialog>
       )}
     </div>
   );
@@ -205,40 +211,5 @@ function AppBarAction({
     >
       <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
-  );
-}
-
-/** Asks before the working cues give way to the caller's; back and a tap beside it say no. */
-function RestoreDialog({ onClose, onRestore }: { onClose: () => void; onRestore: () => void }) {
-  const titleId = useId();
-  const textId = useId();
-  useBackLayer(true, onClose);
-  return createPortal(
-    <div className="ok-dialog__barrier" onClick={onClose}>
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-        className="ok-dialog"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <div id={titleId} className="ok-dialog__title">
-          {RESTORE_TITLE}
-        </div>
-        <div id={textId} className="ok-dialog__content">
-          {RESTORE_TEXT}
-        </div>
-        <div className="srt-editor-dialog__actions">
-          <IonButton fill="clear" className="srt-editor-dialog__button" onClick={onClose}>
-            {RESTORE_NO}
-          </IonButton>
-          <IonButton fill="clear" className="srt-editor-dialog__button" onClick={onRestore}>
-            {RESTORE_YES}
-          </IonButton>
-        </div>
-      </div>
-    </div>,
-    document.body,
   );
 }
