@@ -7,7 +7,14 @@ import { saveScreenshot } from '../../test/screenshots';
 import { defaultSubtitleStyle, type SubtitleStyle } from '../burn/subtitle_style';
 import { backLayers } from '../ui/back_layers';
 import { ColourSheet } from './colour_sheet';
-import { dismissAllSheets, presentedSheet, sheetGone, sheetShown } from './sheet_testing';
+import {
+  OpenSheetButton,
+  openSheet,
+  presentedSheet,
+  sheetGone,
+  sheetShown,
+  unmountSheetHost,
+} from './sheet_testing';
 import type { StyleColourKind } from './style_change';
 
 const PINK = 0xffe91e63;
@@ -32,14 +39,7 @@ function Host({ kind: opening }: { kind: StyleColourKind }) {
   const [style, setStyle] = useState(START);
   return (
     <div data-screen="ColourSheetHost">
-      <button
-        type="button"
-        className="host-open"
-        style={{ minWidth: 44, minHeight: 44 }}
-        onClick={() => setKind(opening)}
-      >
-        رنگ
-      </button>
+      <OpenSheetButton label="رنگ" onClick={() => setKind(opening)} />
       <ColourSheet
         kind={kind}
         style={style}
@@ -64,17 +64,14 @@ describe('ColourSheet', () => {
   let mounted: MountedScreen | undefined;
 
   afterEach(async () => {
-    await dismissAllSheets();
-    await mounted?.unmount();
+    await unmountSheetHost(mounted);
     mounted = undefined;
     events = [];
-    expect(backLayers.count()).toBe(0);
   });
 
   const open = async (kind: StyleColourKind) => {
     mounted = await mountScreen(<Host kind={kind} />);
-    await mounted.tap(document.querySelector('.host-open')!);
-    await sheetShown('colour-sheet');
+    await openSheet(mounted, 'colour-sheet');
     return mounted;
   };
   const inSheet = <T extends Element>(selector: string) =>

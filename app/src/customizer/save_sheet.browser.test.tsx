@@ -6,7 +6,13 @@ import { saveScreenshot } from '../../test/screenshots';
 import type { ExportPreset } from '../burn/burn_pipeline';
 import { backLayers } from '../ui/back_layers';
 import { SaveSheet } from './save_sheet';
-import { dismissAllSheets, presentedSheet, sheetGone, sheetShown } from './sheet_testing';
+import {
+  OpenSheetButton,
+  openSheet,
+  presentedSheet,
+  sheetGone,
+  unmountSheetHost,
+} from './sheet_testing';
 
 const SHEET = 'save-sheet';
 
@@ -19,14 +25,7 @@ function Host({ inputQuality }: { inputQuality: number | undefined }) {
   const [preset, setPreset] = useState<ExportPreset>('medium');
   return (
     <div data-screen="SaveSheetHost">
-      <button
-        type="button"
-        className="host-open"
-        style={{ minWidth: 44, minHeight: 44 }}
-        onClick={() => setOpen(true)}
-      >
-        ذخیره
-      </button>
+      <OpenSheetButton label="ذخیره" onClick={() => setOpen(true)} />
       <SaveSheet
         open={open}
         inputQuality={inputQuality}
@@ -49,11 +48,9 @@ describe('SaveSheet', () => {
   let mounted: MountedScreen | undefined;
 
   afterEach(async () => {
-    await dismissAllSheets();
-    await mounted?.unmount();
+    await unmountSheetHost(mounted);
     mounted = undefined;
     events = [];
-    expect(backLayers.count()).toBe(0);
   });
 
   const pressedOf = (selector: string, title: string) =>
@@ -78,8 +75,7 @@ describe('SaveSheet', () => {
 
   const open = async (inputQuality: number | undefined) => {
     mounted ??= await mountScreen(<Host inputQuality={inputQuality} />);
-    await mounted.tap(document.querySelector('.host-open')!);
-    await sheetShown(SHEET);
+    await openSheet(mounted, SHEET);
     return mounted;
   };
   const closed = () => sheetGone(SHEET);

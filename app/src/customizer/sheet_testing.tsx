@@ -1,5 +1,7 @@
 import { act } from 'react';
 import { expect, vi } from 'vitest';
+import type { MountedScreen } from '../../test/mount_screen';
+import { backLayers } from '../ui/back_layers';
 
 /** Animations run late on a loaded machine. */
 const UI_WAIT = { timeout: 10_000 };
@@ -28,12 +30,38 @@ export function sheetGone(className: string): Promise<void> {
 }
 
 /**
- * Dismisses every sheet still up and waits until they have gone, before the screen is
- * unmounted: a sheet still presented at unmount is left behind in the body.
+ * Ends a sheet's test: dismisses every sheet still up and waits until they have gone before
+ * the screen is unmounted (a sheet still presented at unmount is left behind in the body),
+ * then checks that nothing is left for the back button to close.
  */
-export async function dismissAllSheets(): Promise<void> {
+export async function unmountSheetHost(mounted: MountedScreen | undefined): Promise<void> {
   for (const sheet of document.querySelectorAll<HTMLIonModalElement>('ion-app ion-modal')) {
     await act(() => sheet.dismiss());
   }
   await vi.waitFor(() => expect(document.querySelector('ion-app ion-modal')).toBeNull(), UI_WAIT);
+  await mounted?.unmount();
+  expect(backLayers.count()).toBe(0);
+}
+
+/** The test screen's button that opens its sheet, as large as a touch target must be. */
+export function OpenSheetButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className="host-open"
+      style={{ minWidth: 44, minHeight: 44 }}
+      onClick={onClick}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** Taps the test screen's open button and waits until the sheet of `className` is up. */
+export async function openSheet(
+  mounted: MountedScreen,
+  className: string,
+): Promise<HTMLIonModalElement> {
+  await mounted.tap(document.querySelector('.host-open')!);
+  return sheetShown(className);
 }
