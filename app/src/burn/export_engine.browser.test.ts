@@ -12,10 +12,12 @@ import { OpfsFiles } from '../platform/web/files';
 import { WebCodecsExport } from '../platform/web/webcodecs_export';
 import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { appNotices } from '../ui/notices';
+import { exportGeometry } from './burn_commands';
 import { BurnPipeline } from './burn_pipeline';
+import { browserJobOf, exportBurn } from './export_engine';
 import { defaultSubtitleStyle } from './subtitle_style';
 import { readBundledAsset } from './testing/bundled_assets';
-import { countOf, inkOf, strayInk, type Picture } from './testing/ink_layout';
+import { countOf, inkOf, layoutDocument, strayInk, type Picture } from './testing/ink_layout';
 import { TestHost } from './testing/test_host';
 
 const WORK = '/temporary/engine';
@@ -281,6 +283,51 @@ async function previewed(
   await files.copy('/temporary/temp_someSeconds.mp4', path);
   return path;
 }
+
+describe('an export the browser codecs cannot make as FFmpeg does', () => {
+  /** A one-second clip with `codecs`, named .mp4 whatever its container. */
+  async function otherClip(codecs: string[]): Promise<string> {
+    const input = `${WORK}/other.mov`;
+    await run([
+      ...['-f', 'lavfi', '-i', `testsrc2=s=320x180:r=25:d=1`],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=1'],
+      ...codecs,
+      ...['-pix_fmt', 'yuv420p', '-shortest', input, '-y'],
+    ]);
+    const mp4 = `${WORK}/other.mp4`;
+    await files.copy(input, mp4);
+    return mp4;
+  }
+
+  it('is not taken when the video is HEVC, which Chromium here does not decode', async () => {
+    // Picture only: x265's thread pools never start in the wasm core, and with a sound
+    // beside it the encode does not end there.
+    const input = `${WORK}/hevc.mp4`;
+    await run([
+      ...['-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=25:d=1', '-c:v', 'libx265'],
+      ...['-x265-params', 'pools=none:frame-threads=1', '-pix_fmt', 'yuv420p', input, '-y'],
+    ]);
+    const geometry = exportGeometry(320, 180, 180);
+    const burn = exportBurn(input, `${WORK}/out.mp4`, geometry, [], 25);
+    const job = await browserJobOf(burn, layoutDocument('سلام', 'blank'), readBundledAsset);
+    expect(await webCodecs.supports(job)).toBe(false);
+    expect(await webCodecs.supports({ ...job, input: await otherClip(['-c:v', 'libx264']) })).toBe(
+      true,
+    );
+  });
+
+  it('goes to FFmpeg when FFmpeg would encode the sound (PCM into an MP4)', async () => {
+    const input = await otherClip(['-c:v', 'libx264', '-c:a', 'pcm_s16le']);
+    const runs = browserRuns.length;
+    const downloads = install(engineOf('webcodecs'));
+    await pipelineOf(input, [320, 180])._exportAtResolution(180);
+    expect(browserRuns.length).toBe(runs);
+    expect(downloads.files.size, appNotices.current()?.message).toBe(1);
+    const saved = `${WORK}/saved.mp4`;
+    await files.writeFile(saved, [...downloads.files.values()][0]?.data ?? new Uint8Array());
+    expect((await streamsOf(saved)).audio).toBe('aac');
+  });
+});
 
 describe('a preview through the browser codecs', () => {
   it('matches the FFmpeg preview of a tall video: scaled to 1280, 30 fps, from the cue on', async () => {
