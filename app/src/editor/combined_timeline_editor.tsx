@@ -1,9 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, cutOutline, gitMergeOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState, type JSX } from 'react';
 import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { isPersianOrArabic } from '../subtitle/srt_utility';
-import { ConfirmDialog } from '../ui/confirm_dialog';
+import { ConfirmDialog, type ConfirmAction } from '../ui/confirm_dialog';
+import { IconButton } from '../ui/icon_button';
 import { RangeSlider } from '../ui/range_slider';
 import { formatDuration, rangeBoxWidth, tenthSecondSteps } from '../ui/range_slider_state';
 import {
@@ -99,6 +99,23 @@ export function CombinedTimelineEditor({
     onChanged(entry.number);
   };
 
+  const questions: Record<
+    NonNullable<OpenDialog>,
+    { title: string; text: string; yes: ConfirmAction }
+  > = {
+    delete: {
+      title: 'پاک کردن',
+      text: 'مطمئن هستید که می‌خواهید این دیالوگ را پاک کنید؟',
+      yes: { label: 'پاک شود', danger: true, onClick: deleteCue },
+    },
+    add: {
+      title: 'افزودن',
+      text: 'بعد از این دیالوگ یک دیالوگ اضافه شود؟',
+      yes: { label: 'اضافه شود', onClick: addAfter },
+    },
+  };
+  const question = dialog && questions[dialog];
+
   return (
     <div
       role="group"
@@ -148,77 +165,43 @@ export function CombinedTimelineEditor({
 
       <div className="timeline-card__actions">
         {canMergeWithPrevious(entry.number) && (
-          <CardAction
+          <IconButton
+            className="timeline-card__action"
             label="ادغام با عبارت قبلی"
             icon={gitMergeOutline}
             onClick={() => onChanged({ action: 'merge', number: entry.number })}
           />
         )}
-        <CardAction
+        <IconButton
+          className="timeline-card__action"
           label="برش در جای نشانگر"
           icon={cutOutline}
           onClick={() => onChanged(splitAtCursor(entry, text, cursor.current))}
         />
-        <CardAction
+        <IconButton
+          className="timeline-card__action"
           label="افزودن عبارت بعد از این"
           icon={addCircleOutline}
           onClick={() => setDialog('add')}
         />
-        <CardAction
+        <IconButton
+          className="timeline-card__action"
           label="پاک کردن این عبارت"
           icon={trashOutline}
           onClick={() => setDialog('delete')}
         />
       </div>
 
-      {dialog === 'delete' && (
+      {question && (
         <ConfirmDialog
-          title="پاک کردن"
+          title={question.title}
           className="timeline-card-dialog"
           onDismiss={closeDialog}
-          actions={[
-            { label: 'خیر', onClick: closeDialog },
-            { label: 'پاک شود', danger: true, onClick: deleteCue },
-          ]}
+          actions={[{ label: 'خیر', onClick: closeDialog }, question.yes]}
         >
-          مطمئن هستید که می‌خواهید این دیالوگ را پاک کنید؟
-        </ConfirmDialog>
-      )}
-      {dialog === 'add' && (
-        <ConfirmDialog
-          title="افزودن"
-          className="timeline-card-dialog"
-          onDismiss={closeDialog}
-          actions={[
-            { label: 'خیر', onClick: closeDialog },
-            { label: 'اضافه شود', onClick: addAfter },
-          ]}
-        >
-          بعد از این دیالوگ یک دیالوگ اضافه شود؟
+          {question.text}
         </ConfirmDialog>
       )}
     </div>
-  );
-}
-
-function CardAction({
-  label,
-  icon,
-  onClick,
-}: {
-  label: string;
-  icon: string;
-  onClick: () => void;
-}) {
-  return (
-    <IonButton
-      fill="clear"
-      className="timeline-card__action"
-      aria-label={label}
-      title={label}
-      onClick={onClick}
-    >
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-    </IonButton>
   );
 }

@@ -15,6 +15,7 @@ import { generateSrtContent, isPersianOrArabic } from '../subtitle/srt_utility';
 import { saveSrtToDevice } from '../subtitle/utilities';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { AppBarBackButton } from '../ui/custom_appbar';
+import { IconButton } from '../ui/icon_button';
 import { PlayerWidgetInline } from '../ui/player_widget_inline';
 import type { ScreenArguments } from '../ui/screen_table';
 import { CombinedTimelineEditor } from './combined_timeline_editor';
@@ -100,12 +101,14 @@ export function SrtEditorPage({ id, entries, videoPath }: ScreenArguments['SrtEd
       <header className="srt-editor__appbar">
         <AppBarBackButton />
         <h1 className="srt-editor__title">ویرایش زیرنویس</h1>
-        <AppBarAction
+        <IconButton
+          className="custom-appbar__icon-button srt-editor__appbar-action"
           label={RESTORE_ACTION}
           icon={refreshOutline}
           onClick={() => setRestoreOpen(true)}
         />
-        <AppBarAction
+        <IconButton
+          className="custom-appbar__icon-button srt-editor__appbar-action"
           label={SAVE_ACTION}
           icon={saveOutline}
           onClick={() => void state._saveChanges()}
@@ -189,27 +192,5 @@ export function SrtEditorPage({ id, entries, videoPath }: ScreenArguments['SrtEd
         </ConfirmDialog>
       )}
     </div>
-  );
-}
-
-function AppBarAction({
-  label,
-  icon,
-  onClick,
-}: {
-  label: string;
-  icon: string;
-  onClick: () => void;
-}) {
-  return (
-    <IonButton
-      fill="clear"
-      className="custom-appbar__icon-button srt-editor__appbar-action"
-      aria-label={label}
-      title={label}
-      onClick={onClick}
-    >
-      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
-    </IonButton>
   );
 }
