@@ -300,13 +300,16 @@ describe('VideoSubtitleCustomizer on real media', () => {
       },
       { timeout: 30_000 },
     );
+    // The clip of the cues as they came back.
+    await vi.waitFor(() => expect(surfaces()).toHaveLength(2), { timeout: 90_000 });
+    await vi.waitFor(() => expect(button('لغو پردازش')).toBeUndefined(), UI_WAIT);
   });
 
   /** Opens the screen and waits for its first clip, after which an export may start. */
   async function mountIdle(path = PATH, underOpener = false) {
     const screen = await mount(path, underOpener);
     await vi.waitFor(() => expect(surfaces()).toHaveLength(2), { timeout: 90_000 });
-    expect(screen.button('لغو پردازش')).toBeUndefined();
+    await vi.waitFor(() => expect(screen.button('لغو پردازش')).toBeUndefined(), UI_WAIT);
     return screen;
   }
 

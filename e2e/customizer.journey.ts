@@ -1,0 +1,306 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { E2E_STACK_APP_URL } from './ports';
+import { signIn } from './support/sign_in';
+import { speechVideo } from './support/speech_media';
+
+test.use({ baseURL: E2E_STACK_APP_URL });
+// The service is polled every 15 s, and the exports run on the wasm core.
+test.setTimeout(480_000);
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `e2e/screenshots/stack-customizer-${name}-412x915.png` });
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`);
+const customizer = (page: Page) => screen(page, 'VideoSubtitleCustomizer');
+const surfaces = (page: Page) => page.locator('.customizer__surface');
+const liveCanvas = (page: Page) => surfaces(page).first().locator('canvas');
+
+async function tab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Waits until the sheet with this class has slid in. */
+const sheet = (page: Page, className: string) => page.locator(`ion-modal.${className}.show-modal`);
+
+/** Raw RGB of the frame at `seconds` of `path`, scaled to `width` × `height`. */
+function frameAt(path: string, seconds: number, width: number, height: number): Buffer {
+  return execFileSync(
+    'ffmpeg',
+    [
+      ...['-v', 'error', '-ss', String(seconds), '-i', path, '-frames:v', '1'],
+      ...['-vf', `scale=${width}:${height}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    ],
+    { maxBuffer: width * height * 3 + 1024 },
+  );
+}
+
+function videoSize(path: string): [number, number] {
+  const output = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'v:0', '-show_streams', '-of', 'json', path],
+    { encoding: 'utf8' },
+  );
+  const [stream] = (JSON.parse(output) as { streams: { width: number; height: number }[] }).streams;
+  return [stream!.width, stream!.height];
+}
+
+/**
+ * Pixels of the top or bottom half of the exported frame within 60 of `rgb` on each channel
+ * where the source frame is not: the subtitles' ink in that colour.
+ */
+function inkOfColour(
+  exported: Buffer,
+  source: Buffer,
+  width: number,
+  height: number,
+  rgb: number[],
+  half: 'top' | 'bottom',
+): number {
+  const near = (frame: Buffer, at: number) =>
+    rgb.every((channel, index) => Math.abs(frame[at + index]! - channel) <= 60);
+  let count = 0;
+  const [from, to] = half === 'top' ? [0, height / 2] : [height / 2, height];
+  for (let y = from; y < to; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 3;
+      if (near(exported, at) && !near(source, at)) count++;
+    }
+  }
+  return count;
+}
+
+async function newUserAtHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page, 'Parisa Rahimi', 'parisa@example.org');
+  await page.getByRole('button', { name: 'کد معرف ندارم' }).click();
+  await expect(screen(page, 'HomePage')).toBeVisible();
+}
+
+/** A finished transcription of `video`: the result page, which shows the customizer. */
+async function videoResult(page: Page, video: string): Promise<void> {
+  await page.getByRole('button', { name: 'زیرنویس فیلم / صدا' }).click();
+  await expect(screen(page, 'InputPickerSubtitle')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'فیلم', exact: true }).click();
+  await (await chooser).setFiles(video);
+  await expect(screen(page, 'SubtitleGeneratore')).toBeVisible({ timeout: 60_000 });
+  await page.getByRole('button', { name: /زبان فیلم\/صدا/ }).click();
+  const menu = page.getByRole('dialog');
+  await menu.getByRole('combobox').fill('English');
+  await menu
+    .getByRole('option', { name: /English/ })
+    .first()
+    .click();
+  await expect(menu).toBeHidden();
+  await page.getByRole('button', { name: /تبدیل به متن/ }).click();
+  await expect(customizer(page)).toBeVisible({ timeout: 180_000 });
+}
+
+/** A fingerprint of what the live canvas draws (the subtitles alone, not the video). */
+const livePicture = (page: Page) =>
+  liveCanvas(page).evaluate((canvas: HTMLCanvasElement) => {
+    const flat = document.createElement('canvas');
+    flat.width = 90;
+    flat.height = 160;
+    const context = flat.getContext('2d')!;
+    context.drawImage(canvas, 0, 0, flat.width, flat.height);
+    let hash = 2166136261;
+    for (const value of context.getImageData(0, 0, flat.width, flat.height).data) {
+      hash = Math.imul(hash ^ value, 16777619);
+    }
+    return hash;
+  });
+
+/**
+ * A change on the paused video shows on the live canvas: its subtitles are drawn anew and
+ * differ from before.
+ */
+async function liveChange(page: Page, name: string, change: () => Promise<void>) {
+  await previewsDone(page);
+  const before = await livePicture(page);
+  await change();
+  await expect(surfaces(page)).toHaveCount(1, { timeout: 10_000 });
+  await expect.poll(() => livePicture(page), { timeout: 10_000 }).not.toBe(before);
+  await shot(page, name);
+}
+
+/**
+ * Waits until no clip is being burned and the last one, if shown, has played to its end: a
+ * clip arriving later would take the live video's place in the middle of a check.
+ */
+async function previewsDone(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'لغو پردازش' })).toHaveCount(0, {
+    timeout: 120_000,
+  });
+  if ((await surfaces(page).count()) === 2) await clipPlayed(page);
+}
+
+/** Waits for the burned clip to play to its end, so the video behind it stays paused. */
+async function clipPlayed(page: Page): Promise<void> {
+  await expect(surfaces(page)).toHaveCount(2, { timeout: 120_000 });
+  await expect
+    .poll(
+      () =>
+        surfaces(page)
+          .nth(1)
+          .locator('video')
+          .evaluate((video: HTMLVideoElement) => video.ended),
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+}
+
+async function startExport(page: Page, resolution: string): Promise<void> {
+  await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
+  await expect(sheet(page, 'save-sheet')).toBeVisible();
+  await page.locator('.save-sheet__resolution', { hasText: resolution }).click();
+  await page.getByRole('button', { name: 'شروع پردازش و ذخیره' }).click();
+  await expect(page.getByText('زمان تخمینی')).toBeVisible({ timeout: 30_000 });
+}
+
+/** Holds the hold-to-cancel button down for `ms` with the mouse. */
+async function hold(page: Page, button: Locator, ms: number): Promise<void> {
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+test('a video result is styled with a live preview, previewed burned, exported at 480p and opened again', async ({
+  page,
+}, testInfo) => {
+  const dir = testInfo.outputPath('media');
+  mkdirSync(dir, { recursive: true });
+  const video = speechVideo(
+    dir,
+    'styled.mp4',
+    'Good morning everyone. Today we style the subtitles of this video. ' +
+      'Each change shows at once, and the export keeps every colour we chose.',
+  );
+
+  await newUserAtHome(page);
+  await videoResult(page, video);
+  await expect(liveCanvas(page)).toBeAttached({ timeout: 60_000 });
+  await shot(page, 'opened');
+  // The first 4-second clip burns and plays by itself; the changes come after it.
+  await clipPlayed(page);
+
+  // A template of each of the four groups.
+  for (const [row, name] of ['outline', 'shadow', 'glow', 'box'].entries()) {
+    await liveChange(page, `template-${name}`, () =>
+      page
+        .locator('.template-panel .style-panel__row')
+        .nth(row)
+        .locator('[data-template]:not([aria-pressed="true"])')
+        .nth(1)
+        .click(),
+    );
+  }
+
+  await tab(page, 'فونت');
+  await page.locator('.font-panel__chosen').click();
+  await expect(sheet(page, 'font-picker')).toBeVisible();
+  await liveChange(page, 'font', () =>
+    page.locator('.font-picker__row', { hasText: 'تیتر' }).click(),
+  );
+  await expect(sheet(page, 'font-picker')).toBeHidden();
+
+  // A custom green for the text, picked on the hue strip and the square.
+  await page.locator('.font-panel .style-swatch').first().click();
+  await expect(sheet(page, 'colour-sheet')).toBeVisible();
+  await page.locator('.colour-sheet__current').click();
+  await expect(sheet(page, 'custom-colour-sheet')).toBeVisible();
+  const strip = (await page.locator('.hue-bar').boundingBox())!;
+  await page.mouse.click(strip.x + strip.width / 3, strip.y + strip.height / 2);
+  const square = (await page.locator('.color-field').boundingBox())!;
+  await page.mouse.click(square.x + square.width - 2, square.y + 2);
+  const channels = async () =>
+    (await page.locator('.custom-color-picker__channel dd').allTextContents()).map((text) =>
+      Number(text.replace(/[۰-۹]/g, (digit) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(digit)))),
+    );
+  // A full green: red and blue low, green high.
+  await expect
+    .poll(async () => (await channels()).map((value) => value > 200))
+    .toEqual([false, true, false]);
+  const chosen = await channels();
+  await liveChange(page, 'custom-colour', () =>
+    page.getByRole('button', { name: 'انتخاب رنگ', exact: true }).click(),
+  );
+  await page.getByRole('button', { name: 'تایید انتخاب' }).click();
+  await expect(sheet(page, 'colour-sheet')).toBeHidden();
+
+  await tab(page, 'افکت');
+  await liveChange(page, 'karaoke', () => page.locator('[data-effect="karaokey"]').click());
+
+  await tab(page, 'مکان');
+  await liveChange(page, 'top', () => page.getByRole('button', { name: 'بالای صفحه' }).click());
+
+  // The burned 4-second clip of all of it takes the live video's place.
+  await page.getByRole('button', { name: 'نمایش تغییرات (۴ ثانیه)' }).click();
+  await clipPlayed(page);
+  await shot(page, 'burned-clip');
+
+  const download = page.waitForEvent('download', { timeout: 240_000 });
+  await startExport(page, '480p');
+  await shot(page, 'exporting');
+  const countdown = page.locator('.export-progress');
+  await expect(countdown).toBeVisible();
+  const saved = join(dir, 'exported.mp4');
+  await (await download).saveAs(saved);
+  await expect(page.getByText(/در پوشه Download\/VelmirSrt ذخیره شد/)).toBeVisible();
+
+  expect(videoSize(saved)).toEqual([480, 854]);
+  // Through the spoken part, the subtitles stand in the top half, in the green.
+  const seconds = [1, 2, 3, 4, 5, 6];
+  const ink = (half: 'top' | 'bottom') =>
+    Math.max(
+      ...seconds.map((at) =>
+        inkOfColour(
+          frameAt(saved, at, 480, 854),
+          frameAt(video, at, 480, 854),
+          480,
+          854,
+          chosen,
+          half,
+        ),
+      ),
+    );
+  // The bottom half counts only the encoder's noise around the picture's own green.
+  const [top, bottom] = [ink('top'), ink('bottom')];
+  expect(top).toBeGreaterThan(300);
+  expect(top).toBeGreaterThan(5 * bottom);
+
+  // After a reload the last result opens the customizer again.
+  await page.reload();
+  await expect(screen(page, 'HomePage')).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'زیرنویس فیلم / صدا' }).click();
+  const lastItem = screen(page, 'InputPickerSubtitle').locator('.input-picker__last-item');
+  await expect(lastItem).toBeVisible({ timeout: 30_000 });
+  await lastItem.click();
+  await expect(customizer(page)).toBeVisible({ timeout: 30_000 });
+  await expect(liveCanvas(page)).toBeAttached({ timeout: 60_000 });
+  await shot(page, 'reopened');
+
+  // Holding "لغو" for 1.9 s cancels nothing; 2 s cancels once, and nothing is downloaded.
+  await clipPlayed(page);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await startExport(page, '1080p');
+  const holdButton = page.locator('.hold-to-cancel');
+  await hold(page, holdButton, 1900);
+  await page.waitForTimeout(1500);
+  await expect(holdButton).toBeVisible();
+  await hold(page, holdButton, 2100);
+  await expect(page.getByRole('button', { name: 'ذخیره', exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByText('مشکل در ذخیره ویدیو')).toHaveCount(0);
+  await page.waitForTimeout(3000);
+  expect(downloads).toBe(0);
+  await shot(page, 'export-cancelled');
+});
