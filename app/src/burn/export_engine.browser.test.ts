@@ -221,15 +221,16 @@ beforeAll(async () => {
   await ffmpeg.setFontDirectoryList(['/system/fonts', '/documents/fonts']);
 });
 
-afterAll(async () => {
-  await files.remove(WORK);
-});
-
-beforeEach(async () => {
+/** Empties the temporary folder, where the pipeline writes its documents and clips. */
+async function emptyTemporary(keep?: string): Promise<void> {
   for (const entry of await files.list('/temporary')) {
-    if (entry.path !== WORK) await files.remove(entry.path);
+    if (entry.path !== keep) await files.remove(entry.path);
   }
-});
+}
+
+afterAll(() => emptyTemporary());
+
+beforeEach(() => emptyTemporary(WORK));
 
 describe('an export through the browser codecs', () => {
   it.each(CLIPS)('matches the export with them switched off (FFmpeg): $name', async (clip) => {
