@@ -195,15 +195,12 @@ describe('VideoSubtitleCustomizer on real media', () => {
     button.remove();
   }, 120_000);
 
+  // The clips, the exports' staging file, the documents and the copied fonts are this
+  // file's; test files that run after it in the page share its storage.
   afterAll(async () => {
-    for (const path of [
-      PATH,
-      LONG_PATH,
-      EXPORTED,
-      '/temporary/temp_someSeconds.mp4',
-      '/temporary/temp_subtitles.ass',
-    ]) {
-      await files.remove(path).catch(() => undefined);
+    for (const root of ['/temporary', '/documents', '/support/Video']) {
+      if (!(await files.exists(root))) continue;
+      for (const entry of await files.list(root)) await files.remove(entry.path);
     }
   });
 
