@@ -39,6 +39,18 @@ export default defineConfig({
             '@ionic/react',
             'ionicons/icons',
             'axe-core',
+            // Found late (dynamic imports, workers), these would make Vite optimise again and
+            // reload the page under a running test on every fresh checkout.
+            'idb',
+            '@sentry/react',
+            '@supabase/auth-js',
+            '@supabase/postgrest-js',
+            '@tanstack/react-virtual',
+            'mediabunny',
+            'jassub',
+            'jassub/dist/worker/worker.js',
+            'jassub/dist/worker/util.js',
+            '@capacitor/core',
           ],
         },
         test: {

@@ -62,7 +62,7 @@ const installableApp = VitePWA({
     globPatterns: ['**/*.{html,js,css,woff2,svg,png,jpg}'],
     globIgnores: [
       '**/ffmpeg-core-*',
-      '**/jassub-worker*',
+      '**/jassub-worker*.wasm',
       'assets/default-*.woff2',
       'assets/fonts/**',
       'assets/gif/**',
@@ -75,7 +75,9 @@ const installableApp = VitePWA({
     runtimeCaching: [
       {
         urlPattern: ({ sameOrigin, url }) =>
-          sameOrigin && /\/(ffmpeg-core|jassub-worker)[^/]*\.(js|wasm)$/.test(url.pathname),
+          sameOrigin &&
+          (/\/ffmpeg-core-[^/]+\.(js|wasm)$/.test(url.pathname) ||
+            /\/jassub-worker[^/]*\.wasm$/.test(url.pathname)),
         handler: 'CacheFirst',
         options: {
           cacheName: 'media-core',
