@@ -285,8 +285,14 @@ describe('VideoSubtitleCustomizer on real media', () => {
   it('draws the live subtitles again after the list editor, which hid the screen', async () => {
     const { button, tap, pressBack, shownScreen } = await mount();
     await vi.waitFor(() => expect(inkedRows().length).toBeGreaterThan(0), { timeout: 60_000 });
+    // The first clip plays; the editor, which plays the sound itself, stops it.
+    await vi.waitFor(() => expect(surfaces()).toHaveLength(2), { timeout: 90_000 });
+    const firstClip = surfaces()[1]!.querySelector('video')!;
+    await vi.waitFor(() => expect(firstClip.paused).toBe(false), { timeout: 30_000 });
     await tap(button('متن')!);
     await vi.waitFor(() => expect(shownScreen()).toBe('SrtEditorPage'), UI_WAIT);
+    // At once: the 4-second clip would stop by itself a moment later.
+    expect(firstClip.paused).toBe(true);
     await pressBack();
     await vi.waitFor(() => expect(shownScreen()).toBe('VideoSubtitleCustomizer'), UI_WAIT);
     await vi.waitFor(

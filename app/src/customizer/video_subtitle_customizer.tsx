@@ -226,6 +226,8 @@ export function VideoSubtitleCustomizer({
   const clip = state.player !== state.ownPlayer ? state.player : undefined;
 
   const openEditor = async () => {
+    // The editor plays the video's sound itself.
+    if (state.isVideoPlaying) await state._togglePlayPause();
     await navigator.push(serviceScreen('SrtEditorPage', { id: resultId, entries, videoPath }));
     state.cuesChanged();
   };
