@@ -3,8 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_STACK_APP_URL } from './ports';
-import { signIn } from './support/sign_in';
 import { speechVideo } from './support/speech_media';
+import { newUserAtHome, openIntake, screen, videoResult } from './support/subtitle_flow';
 
 test.use({ baseURL: E2E_STACK_APP_URL });
 // The service is polled every 15 s, and the exports run on the wasm core.
@@ -13,7 +13,6 @@ test.setTimeout(480_000);
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/screenshots/stack-customizer-${name}-412x915.png` });
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`);
 const customizer = (page: Page) => screen(page, 'VideoSubtitleCustomizer');
 const surfaces = (page: Page) => page.locator('.customizer__surface');
 const liveCanvas = (page: Page) => surfaces(page).first().locator('canvas');
@@ -71,33 +70,6 @@ function inkOfColour(
     }
   }
   return count;
-}
-
-async function newUserAtHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await signIn(page, 'Parisa Rahimi', 'parisa@example.org');
-  await page.getByRole('button', { name: 'کد معرف ندارم' }).click();
-  await expect(screen(page, 'HomePage')).toBeVisible();
-}
-
-/** A finished transcription of `video`: the result page, which shows the customizer. */
-async function videoResult(page: Page, video: string): Promise<void> {
-  await page.getByRole('button', { name: 'زیرنویس فیلم / صدا' }).click();
-  await expect(screen(page, 'InputPickerSubtitle')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'فیلم', exact: true }).click();
-  await (await chooser).setFiles(video);
-  await expect(screen(page, 'SubtitleGeneratore')).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('button', { name: /زبان فیلم\/صدا/ }).click();
-  const menu = page.getByRole('dialog');
-  await menu.getByRole('combobox').fill('English');
-  await menu
-    .getByRole('option', { name: /English/ })
-    .first()
-    .click();
-  await expect(menu).toBeHidden();
-  await page.getByRole('button', { name: /تبدیل به متن/ }).click();
-  await expect(customizer(page)).toBeVisible({ timeout: 180_000 });
 }
 
 /** A fingerprint of what the live canvas draws (the subtitles alone, not the video). */
@@ -183,7 +155,8 @@ test('a video result is styled with a live preview, previewed burned, exported a
       'Each change shows at once, and the export keeps every colour we chose.',
   );
 
-  await newUserAtHome(page);
+  await newUserAtHome(page, 'Parisa Rahimi', 'parisa@example.org');
+  await openIntake(page);
   await videoResult(page, video);
   await expect(liveCanvas(page)).toBeAttached({ timeout: 60_000 });
   await shot(page, 'opened');

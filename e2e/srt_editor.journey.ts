@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_STACK_APP_URL } from './ports';
-import { signIn } from './support/sign_in';
 import { speechVideo } from './support/speech_media';
+import { newUserAtHome, openIntake, screen, videoResult } from './support/subtitle_flow';
 
 test.use({ baseURL: E2E_STACK_APP_URL });
 // The service is polled every 15 s; a result takes one or two rounds, and the customizer
@@ -12,16 +12,7 @@ test.setTimeout(420_000);
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/screenshots/stack-${name}-412x915.png` });
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`);
-
 const EDITED = 'Kaveh edited this';
-
-async function openIntake(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'زیرنویس فیلم / صدا' }).click();
-  const intake = screen(page, 'InputPickerSubtitle');
-  await expect(intake).toBeVisible();
-  return intake;
-}
 
 /** The list editor's card of cue `number`. */
 const card = (editor: Locator, number: number) =>
@@ -68,26 +59,9 @@ test('the list editor follows the video, edits its cues, saves them and the edit
   );
 
   // A finished video result, as the subtitles journey makes one.
-  await page.goto('/');
-  await signIn(page, 'Kaveh Rostami', 'kaveh@example.org');
-  await page.getByRole('button', { name: 'کد معرف ندارم' }).click();
-  await expect(screen(page, 'HomePage')).toBeVisible();
+  await newUserAtHome(page, 'Kaveh Rostami', 'kaveh@example.org');
   await openIntake(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'فیلم', exact: true }).click();
-  await (await chooser).setFiles(video);
-  await expect(screen(page, 'SubtitleGeneratore')).toBeVisible({ timeout: 60_000 });
-  await page.getByRole('button', { name: /زبان فیلم\/صدا/ }).click();
-  const menu = page.getByRole('dialog');
-  await menu.getByRole('combobox').fill('English');
-  await menu
-    .getByRole('option', { name: /English/ })
-    .first()
-    .click();
-  await expect(menu).toBeHidden();
-  await page.getByRole('button', { name: /تبدیل به متن/ }).click();
-  const customizer = screen(page, 'VideoSubtitleCustomizer');
-  await expect(customizer).toBeVisible({ timeout: 180_000 });
+  const customizer = await videoResult(page, video);
 
   // "متن" opens the editor, which plays the video's sound and follows it.
   await customizer.getByRole('button', { name: 'متن', exact: true }).click();

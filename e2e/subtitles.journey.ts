@@ -1,8 +1,16 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_STACK_APP_URL } from './ports';
-import { signIn } from './support/sign_in';
 import { longSilenceMp3, silentVideo, speechMp3, speechVideo } from './support/speech_media';
+import {
+  chooseEnglish,
+  newUserAtHome,
+  openIntake,
+  pick,
+  screen,
+  startConversion,
+  videoResult,
+} from './support/subtitle_flow';
 
 test.use({ baseURL: E2E_STACK_APP_URL });
 // The service is polled every 15 s; a result takes one or two rounds.
@@ -14,49 +22,17 @@ const shot = (page: Page, name: string) =>
 const balance = (page: Page) =>
   page.locator('[data-app-bar="CustomAppBar"]:visible .diamond-count__value');
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:visible`);
-
 /** One SRT cue: number, times with a dot before the milliseconds, and text. */
 const SRT_CUE = /^\d+\n\d{2}:\d{2}:\d{2}\.\d{3} --> \d{2}:\d{2}:\d{2}\.\d{3}\n.+/s;
 
-async function newUserAtHome(page: Page, name: string, email: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page, name, email);
-  await page.getByRole('button', { name: 'کد معرف ندارم' }).click();
-  await expect(screen(page, 'HomePage')).toBeVisible();
+async function newUserWithCredit(page: Page, name: string, email: string): Promise<void> {
+  await newUserAtHome(page, name, email);
   await expect(balance(page)).toHaveText(' ۲۰');
 }
 
-async function openIntake(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'زیرنویس فیلم / صدا' }).click();
-  await expect(screen(page, 'InputPickerSubtitle')).toBeVisible();
-}
-
-async function pick(page: Page, button: 'فیلم' | 'صدا / موسیقی', path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: button, exact: true }).click();
-  await (await chooser).setFiles(path);
-}
-
-/** Chooses English as the spoken language through the menu's search. */
-async function chooseEnglish(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /زبان فیلم\/صدا/ }).click();
-  const menu = page.getByRole('dialog');
-  await menu.getByRole('combobox').fill('English');
-  await menu
-    .getByRole('option', { name: /English/ })
-    .first()
-    .click();
-  await expect(menu).toBeHidden();
-}
-
-/** Starts the conversion and waits for the result page the polling opens. */
-async function convert(page: Page): Promise<string> {
-  await page.getByRole('button', { name: /تبدیل به متن/ }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'فایل آپلود شد' })).toBeVisible({
-    timeout: 60_000,
-  });
-  await shot(page, 'subtitles-waiting');
+/** Converts a sound file and reads the SRT text of the result page it opens. */
+async function convertSound(page: Page): Promise<string> {
+  await startConversion(page);
   await expect(screen(page, 'EditSubtitlePage')).toBeVisible({ timeout: 120_000 });
   return page.locator('[data-screen="EditSubtitlePage"] textarea').inputValue();
 }
@@ -79,19 +55,16 @@ test('a video’s English speech becomes subtitles, paid by its length, and the 
     'Hello world. This is a short test of the speech recognizer.',
   );
 
-  await newUserAtHome(page, 'Shirin Ahmadi', 'shirin@example.org');
+  await newUserWithCredit(page, 'Shirin Ahmadi', 'shirin@example.org');
   await openIntake(page);
   await shot(page, 'intake-empty');
 
-  await pick(page, 'فیلم', video);
-  await expect(screen(page, 'SubtitleGeneratore')).toBeVisible({ timeout: 60_000 });
-  await expect(page.getByText(/مدت فایل .+ ثانیه = ۱ الماس/)).toBeVisible();
-  await chooseEnglish(page);
-  await shot(page, 'subtitles-idle');
-
-  const srt = await convert(page);
-  expectCues(srt);
-  expect(srt).toMatch(/[a-z]{2,}/i);
+  // A video's result is styled on the customizer; its recognised text shows on intake below.
+  await videoResult(page, video, async () => {
+    await expect(page.getByText(/مدت فایل .+ ثانیه = ۱ الماس/)).toBeVisible();
+    await shot(page, 'subtitles-idle');
+  });
+  await expect(page.locator('[data-screen="EditSubtitlePage"] textarea')).toHaveCount(0);
   await expect(balance(page)).toHaveText(' ۱۹');
   await shot(page, 'subtitles-result');
 
@@ -137,7 +110,7 @@ test('refused files say why; an MP3’s text copies as plain text and saves as S
   const dir = testInfo.outputPath('media');
   mkdirSync(dir, { recursive: true });
 
-  await newUserAtHome(page, 'Babak Karimi', 'babak@example.org');
+  await newUserWithCredit(page, 'Babak Karimi', 'babak@example.org');
   await openIntake(page);
 
   await pick(page, 'فیلم', silentVideo(dir, 'mute.mp4'));
@@ -155,7 +128,7 @@ test('refused files say why; an MP3’s text copies as plain text and saves as S
   );
   await expect(screen(page, 'SubtitleGeneratore')).toBeVisible({ timeout: 60_000 });
   await chooseEnglish(page);
-  const srt = await convert(page);
+  const srt = await convertSound(page);
   const blocks = expectCues(srt);
   await expect(balance(page)).toHaveText(' ۱۹');
 
