@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { contrastAndTargetViolations, smallTouchTargets } from '../../test/accessibility';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
+import { installPlatform } from '../platform/registry';
+import { FakeScreen } from '../platform/testing/fake_screen';
 import { finiteAnimationsDone, saveScreenshot } from '../../test/screenshots';
 import { ColorIndicator } from './color_indicator';
 import { ColorPicker } from './color_picker';
@@ -105,6 +107,15 @@ describe('ColorPicker', () => {
         .map((animation) => animation.playState),
     ).toEqual(['running']);
     expect(onColorChanged).not.toHaveBeenCalled();
+  });
+
+  it('gives a selection click for a tab and a light impact for a swatch', async () => {
+    const { tap } = await mountPicker(PINK, 100);
+    const screen = new FakeScreen();
+    installPlatform({ screen });
+    await tap(tab('سرد'));
+    await tap(swatch('بنفش'));
+    expect(screen.calls).toEqual(['vibrate:10', 'vibrate:20']);
   });
 
   it('reports the no-colour swatch as all four channels 0', async () => {

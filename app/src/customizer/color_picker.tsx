@@ -2,10 +2,19 @@ import { IonIcon, IonRange } from '@ionic/react';
 import { ban, checkmark, colorPalette, snow, sunny, water } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import { persianDigits } from '../l10n/persian_digits';
+import { hasPort, port } from '../platform/registry';
 import { argbToCss } from '../ui/material_color';
 import { opacityFromSlider, withOpacity } from './color_math';
 import { COLOR_PALETTES, TRANSPARENT, type Swatch } from './color_palettes';
 import './color_picker.css';
+
+/** A selection click for a tab, a light impact for a swatch. */
+const HAPTIC_MS = { tab: 10, swatch: 20 } as const;
+
+/** A platform without a screen port (or a phone set to silence) simply feels nothing. */
+function haptic(kind: keyof typeof HAPTIC_MS): void {
+  if (hasPort('screen')) void port('screen').vibrate(HAPTIC_MS[kind]);
+}
 
 const PALETTE_TABS = [
   { label: 'گرم', icon: sunny },
@@ -100,7 +109,10 @@ export function ColorPicker({
                 role="tab"
                 className="color-picker__tab"
                 aria-selected={selectedPalette === index}
-                onClick={() => selectPalette(index as 0 | 1)}
+                onClick={() => {
+                  haptic('tab');
+                  selectPalette(index as 0 | 1);
+                }}
               >
                 <IonIcon icon={icon} aria-hidden="true" />
                 {label}
@@ -115,6 +127,7 @@ export function ColorPicker({
               swatch={swatch}
               selected={swatch.color === currentColor}
               onTap={() => {
+                haptic('swatch');
                 setCurrentColor(swatch.color);
                 onColorChanged(swatch.color);
               }}
