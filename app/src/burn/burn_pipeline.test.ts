@@ -123,6 +123,28 @@ describe('previews', () => {
     expect(burn.isPreviewing).toBe(false);
   });
 
+  it('starts no burn that a cancel reached on its way to the engine', async () => {
+    const { host, burn } = pipeline(720, 1280);
+    const preview = burn.showChanges();
+    await burn._cancelCurrentFFmpegSession();
+    await preview;
+    expect(platform.ffmpeg.jobs).toEqual([]);
+    expect(host.played).toEqual([]);
+    expect(burn.isPreviewing).toBe(false);
+
+    probeAs(720, 1280);
+    const exporting = burn._exportAtResolution(720);
+    await burn._cancelCurrentFFmpegSession();
+    await exporting;
+    expect(platform.ffmpeg.jobs).toEqual([]);
+    expect(appNotices.current()).toBe(undefined);
+    expect(burn.isExporting).toBe(false);
+
+    // The cancel holds for the job it reached only.
+    void burn.showChanges();
+    await nextJob();
+  });
+
   it.each<[string, { path?: string; cues?: [] }, string]>([
     ['no cues', { cues: [] }, MESSAGES.noCues],
     ['a webm file', { path: '/support/Video/clip.webm' }, MESSAGES.notVideo],

@@ -122,6 +122,11 @@ export class BurnPipeline {
   inputQuality: number | undefined;
   /** The burn that runs or ran last, so that a cancel can wait until it has ended. */
   private activeJob: Promise<void> | undefined;
+  /**
+   * Set by a cancel until the next job begins: a burn still on its way to the engine (the
+   * document written, the input probed) then never starts, as there is no session to stop.
+   */
+  private cancelRequested = false;
 
   constructor(
     private readonly host: CustomizerHost,
@@ -216,6 +221,7 @@ export class BurnPipeline {
     if (this.isPreviewing || this.isExporting) await this._cancelCurrentFFmpegSession();
     if (!this.host.mounted) return;
     this.isPreviewing = true;
+    this.cancelRequested = false;
     this.host.redraw();
     const document = await this.generateDocument();
     if (document === undefined) {
@@ -396,7 +402,12 @@ export class BurnPipeline {
     }
     try {
       const meta = { video: inputPath, vf: filters };
-      if (browserJob && (await runsInBrowser(browserJob))) {
+      const inBrowser = browserJob !== undefined && (await runsInBrowser(browserJob));
+      if (this.cancelRequested) {
+        FfmpegRunner.wasCancelled = true;
+        return false;
+      }
+      if (browserJob && inBrowser) {
         await FfmpegRunner.executeVideoExport(browserJob, diamondAmount, meta, 'burn_subtitles', {
           isSaveToFile,
         });
@@ -423,6 +434,7 @@ export class BurnPipeline {
     if (this.isPreviewing || this.isExporting) return;
     if (!this.host.mounted) return;
     this.isExporting = true;
+    this.cancelRequested = false;
     this.host.redraw();
     try {
       const document = await this.generateDocument();
@@ -560,6 +572,7 @@ export class BurnPipeline {
 
   /** Stops the running FFmpeg job and waits until its burn has ended. */
   async _cancelCurrentFFmpegSession(): Promise<void> {
+    this.cancelRequested = true;
     await FfmpegRunner.cancelCurrentSession();
     await this.activeJob;
   }
