@@ -129,9 +129,26 @@ async function clipPlayed(page: Page): Promise<void> {
 async function startExport(page: Page, resolution: string): Promise<void> {
   await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
   await expect(sheet(page, 'save-sheet')).toBeVisible();
+  // The whole sheet fits a phone's screen, down to its last button.
+  await expect(page.getByRole('button', { name: 'انصراف' })).toBeInViewport({ ratio: 1 });
+  await shot(page, `save-sheet-${resolution}`);
   await page.locator('.save-sheet__resolution', { hasText: resolution }).click();
   await page.getByRole('button', { name: 'شروع پردازش و ذخیره' }).click();
   await expect(page.getByText('زمان تخمینی')).toBeVisible({ timeout: 30_000 });
+}
+
+/** Where `element` is once the sheet that holds it has stopped sliding. */
+async function settledBox(element: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await element.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return (await element.boundingBox())!;
 }
 
 /** Holds the hold-to-cancel button down for `ms` with the mouse. */
@@ -188,9 +205,9 @@ test('a video result is styled with a live preview, previewed burned, exported a
   await expect(sheet(page, 'colour-sheet')).toBeVisible();
   await page.locator('.colour-sheet__current').click();
   await expect(sheet(page, 'custom-colour-sheet')).toBeVisible();
-  const strip = (await page.locator('.hue-bar').boundingBox())!;
+  const strip = await settledBox(page.locator('.hue-bar'));
   await page.mouse.click(strip.x + strip.width / 3, strip.y + strip.height / 2);
-  const square = (await page.locator('.color-field').boundingBox())!;
+  const square = await settledBox(page.locator('.color-field'));
   await page.mouse.click(square.x + square.width - 2, square.y + 2);
   const channels = async () =>
     (await page.locator('.custom-color-picker__channel dd').allTextContents()).map((text) =>
