@@ -34,6 +34,7 @@ import {
   type BenchClip,
   type BurnTiming,
 } from './burn_jobs';
+import { servedAt } from './bench_server';
 
 const work = join(tmpdir(), 'velmir-burn-bench');
 const storageRoot = join(work, 'storage');
@@ -178,9 +179,7 @@ async function startServer(): Promise<{ url: string; close: () => Promise<void> 
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, headers: appConfig.preview?.headers },
   });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+  return servedAt(server);
 }
 
 const onPage = (page: Page) => ({

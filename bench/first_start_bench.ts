@@ -15,6 +15,7 @@ import { build, preview } from 'vite';
 import { StubBackend } from '../e2e/support/stub_backend';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { printTable, secondsText } from './bench_table';
+import { servedAt } from './bench_server';
 
 const BACKEND_PORT = 54339;
 const SLOW_PHONE = {
@@ -122,9 +123,7 @@ async function serveApp(
     build: { outDir },
     preview: { port: 0, strictPort: false },
   });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+  return servedAt(server);
 }
 
 export async function runFirstStartBench(

@@ -22,6 +22,7 @@ import {
   type ChangeTimes,
   type LiveBenchPage,
 } from './live_bench_kinds';
+import { percentile, servedAt } from './bench_server';
 
 const work = join(tmpdir(), 'velmir-live-bench');
 const video = join(work, 'portrait.mp4');
@@ -58,15 +59,7 @@ async function startServer(): Promise<{ url: string; close: () => Promise<void> 
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, headers: appConfig.preview?.headers },
   });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
-}
-
-/** The nearest-rank percentile of `values`. */
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)] ?? NaN;
+  return servedAt(server);
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;

@@ -23,6 +23,7 @@ import { printTable, secondsText } from './bench_table';
 import { generateBenchVideo } from './bench_video';
 import { COPY_AAC, ENCODE_AAC, extraction, type ExtractionJob } from './extraction_jobs';
 import { probeReading, type ProbeReading } from './probe_reading';
+import { servedAt } from './bench_server';
 
 const seconds = Number(process.argv[2] ?? 600);
 const videoName = `video_${seconds}s_1080p.mp4`;
@@ -94,9 +95,7 @@ async function startServer(
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, headers: appConfig.preview?.headers },
   });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+  return servedAt(server);
 }
 
 function residentBytes(pid: number): number {

@@ -17,6 +17,7 @@ import { build, preview } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { printTable } from './bench_table';
 import type { EditorBenchPage, EditorRun } from './srt_editor_bench_page';
+import { percentile, servedAt } from './bench_server';
 
 const work = join(tmpdir(), 'velmir-srt-editor-bench');
 const REPORTS = 200;
@@ -44,15 +45,7 @@ async function startServer(): Promise<{ url: string; close: () => Promise<void> 
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0 },
   });
-  const address = server.httpServer.address();
-  if (!address || typeof address === 'string') throw new Error('no server address');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
-}
-
-/** The nearest-rank percentile of `values`. */
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)] ?? NaN;
+  return servedAt(server);
 }
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
