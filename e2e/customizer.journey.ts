@@ -126,9 +126,13 @@ async function clipPlayed(page: Page): Promise<void> {
     .toBe(true);
 }
 
-async function startExport(page: Page, resolution: string): Promise<void> {
+/** `fontNote`: the chosen font lacks letters of some cues, and the sheet says so. */
+async function startExport(page: Page, resolution: string, fontNote: boolean): Promise<void> {
   await page.getByRole('button', { name: 'ذخیره', exact: true }).click();
   await expect(sheet(page, 'save-sheet')).toBeVisible();
+  await expect(sheet(page, 'save-sheet').getByText(/با وزیرمتن نوشته می‌شوند/)).toHaveCount(
+    fontNote ? 1 : 0,
+  );
   // The whole sheet fits a phone's screen, down to its last button.
   await expect(page.getByRole('button', { name: 'انصراف' })).toBeInViewport({ ratio: 1 });
   await shot(page, `save-sheet-${resolution}`);
@@ -236,7 +240,7 @@ test('a video result is styled with a live preview, previewed burned, exported a
   await shot(page, 'burned-clip');
 
   const download = page.waitForEvent('download', { timeout: 240_000 });
-  await startExport(page, '480p');
+  await startExport(page, '480p', true);
   await shot(page, 'exporting');
   const countdown = page.locator('.export-progress');
   await expect(countdown).toBeVisible();
@@ -280,7 +284,7 @@ test('a video result is styled with a live preview, previewed burned, exported a
   await clipPlayed(page);
   let downloads = 0;
   page.on('download', () => downloads++);
-  await startExport(page, '1080p');
+  await startExport(page, '1080p', false);
   const holdButton = page.locator('.hold-to-cancel');
   await hold(page, holdButton, 1900);
   await page.waitForTimeout(1500);

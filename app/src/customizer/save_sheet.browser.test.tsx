@@ -20,7 +20,7 @@ const SHEET = 'save-sheet';
 let events: string[] = [];
 
 /** The screen's part: the open flag and the preset it keeps for later exports. */
-function Host({ inputQuality }: { inputQuality: number | undefined }) {
+function Host({ inputQuality, fontNote }: { inputQuality: number | undefined; fontNote?: string }) {
   const [open, setOpen] = useState(false);
   const [preset, setPreset] = useState<ExportPreset>('medium');
   return (
@@ -39,6 +39,7 @@ function Host({ inputQuality }: { inputQuality: number | undefined }) {
           events.push('close');
           setOpen(false);
         }}
+        fontNote={fontNote}
       />
     </div>
   );
@@ -73,8 +74,8 @@ describe('SaveSheet', () => {
         badge.closest('button')?.querySelector('.save-sheet__resolution-title')?.textContent,
     );
 
-  const open = async (inputQuality: number | undefined) => {
-    mounted ??= await mountScreen(<Host inputQuality={inputQuality} />);
+  const open = async (inputQuality: number | undefined, fontNote?: string) => {
+    mounted ??= await mountScreen(<Host inputQuality={inputQuality} fontNote={fontNote} />);
     await openSheet(mounted, SHEET);
     return mounted;
   };
@@ -93,6 +94,14 @@ describe('SaveSheet', () => {
     expect(smallTouchTargets()).toEqual([]);
     expect(await contrastAndTargetViolations()).toEqual([]);
     await saveScreenshot('customizer-save-sheet-412x915');
+  });
+
+  it('says inside the sheet which cues the chosen font cannot draw, still reading AA', async () => {
+    const note = 'فونت انتخابی بعضی از حروف این زیرنویس‌ها را ندارد: ۲، ۵';
+    await open(1080, note);
+    const shown = document.querySelector('ion-modal.save-sheet .save-sheet__font-note');
+    expect(shown?.textContent).toBe(note);
+    expect(await contrastAndTargetViolations()).toEqual([]);
   });
 
   it('without a known quality shows no quality badge and no suggestion, and opens on FHD', async () => {

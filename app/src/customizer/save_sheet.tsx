@@ -27,6 +27,7 @@ export function SaveSheet({
   onPresetChange,
   onStart,
   onClose,
+  fontNote,
 }: {
   open: boolean;
   inputQuality: number | undefined;
@@ -34,6 +35,8 @@ export function SaveSheet({
   onPresetChange: (preset: ExportPreset) => void;
   onStart: (targetShortSide: number) => void;
   onClose: () => void;
+  /** Which cues the chosen font cannot draw whole, said before the export starts. */
+  fontNote?: string;
 }) {
   const headingId = useId();
   const [target, setTarget] = useState(() => initialTarget(inputQuality));
@@ -61,6 +64,7 @@ export function SaveSheet({
           <h2 className="save-sheet__title">{TITLE}</h2>
           {badge && <span className="save-sheet__quality">{badge}</span>}
         </header>
+        {fontNote && <p className="save-sheet__font-note">{fontNote}</p>}
 
         <section aria-labelledby={`${headingId}-presets`}>
           <h3 id={`${headingId}-presets`} className="save-sheet__heading">

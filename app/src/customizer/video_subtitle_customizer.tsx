@@ -30,7 +30,6 @@ import { formatTime } from '../subtitle/srt_utility';
 import { useBackLayer } from '../ui/back_layers';
 import { argbToCss } from '../ui/material_color';
 import { useNavigator } from '../ui/navigator';
-import { showFloatingMessageToUser } from '../ui/notices';
 import type { ScreenArguments } from '../ui/screen_table';
 import { serviceScreen } from '../ui/screen_table';
 import { SeekBar } from '../ui/seek_bar';
@@ -231,11 +230,7 @@ export function VideoSubtitleCustomizer({
     await navigator.push(serviceScreen('SrtEditorPage', { id: resultId, entries, videoPath }));
     state.cuesChanged();
   };
-  const openSaveSheet = () => {
-    const notice = substituteFontNotice(cuesNeedingFallback(entries, style.selectedFont));
-    if (notice) showFloatingMessageToUser(notice, { seconds: 6 });
-    setSaveOpen(true);
-  };
+  const openSaveSheet = () => setSaveOpen(true);
   const onStyleChange = (next: SubtitleStyle, settled: boolean) =>
     state.styleChanged(next, settled);
 
@@ -401,6 +396,11 @@ export function VideoSubtitleCustomizer({
         }}
         onStart={(target) => void burn._exportAtResolution(target)}
         onClose={() => setSaveOpen(false)}
+        fontNote={
+          saveOpen
+            ? substituteFontNotice(cuesNeedingFallback(entries, style.selectedFont))
+            : undefined
+        }
       />
     </div>
   );
