@@ -135,6 +135,8 @@ describe('previews', () => {
     probeAs(720, 1280);
     const exporting = burn._exportAtResolution(720);
     await burn._cancelCurrentFFmpegSession();
+    // The cancel returns once the export has stopped, not while it is still preparing.
+    expect(burn.isExporting).toBe(false);
     await exporting;
     expect(platform.ffmpeg.jobs).toEqual([]);
     expect(appNotices.current()).toBe(undefined);

@@ -436,6 +436,14 @@ export class BurnPipeline {
     this.isExporting = true;
     this.cancelRequested = false;
     this.host.redraw();
+    // Tracked from here, not from the engine's start: a cancel during the preparation waits
+    // until the export has stopped, so no second export can start beside it.
+    await this.track(this.prepareAndExport(isPortrait, target));
+    this.isExporting = false;
+    this.host.redraw();
+  }
+
+  private async prepareAndExport(isPortrait: boolean, target: number): Promise<void> {
     try {
       const document = await this.generateDocument();
       if (document === undefined) {
@@ -447,13 +455,11 @@ export class BurnPipeline {
         showFloatingMessageToUserWarning(STORAGE_PERMISSION_MISSING);
         showPermissionDeniedDialog();
       } else {
-        await this.track(this._saveVideoWithSubtitleFileWithOptions(document, isPortrait, target));
+        await this._saveVideoWithSubtitleFileWithOptions(document, isPortrait, target);
       }
     } catch (error) {
       report(error);
     }
-    this.isExporting = false;
-    this.host.redraw();
   }
 
   async _saveVideoWithSubtitleFileWithOptions(

@@ -8,6 +8,7 @@ import { readBundledAsset } from '../burn/testing/bundled_assets';
 import { countOf, inkOf } from '../burn/testing/ink_layout';
 import { canvasPicture } from '../burn/testing/live_canvas';
 import { fontFamilyOf } from '../burn/font_assets';
+import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { VideoProbe } from '../media/video_probe';
 import { installPlatform } from '../platform/registry';
 import { installFakePlatform } from '../platform/testing/fake_platform';
@@ -383,12 +384,15 @@ describe('VideoSubtitleCustomizer on real media', () => {
   it('cancels a running export when the user leaves the screen, leaving nothing in Download', async () => {
     const screen = await mountIdle(LONG_PATH, true);
     await startExport(screen, '480p');
+    // Burning, not still probing: the export's steps before the engine would go on after
+    // the test and find the platform gone.
+    await vi.waitFor(() => expect(FfmpegRunner.currentSession).toBeDefined(), { timeout: 30_000 });
     const { warnings, stop } = recordWarnings();
     await screen.pressBack();
     expect(screen.shownScreen()).toBe('Opener');
     // The engine answers once the cancelled export has let go of it.
     expect((await screen.ffmpeg.probe(PATH))?.streams?.length).toBeGreaterThan(0);
-    await vi.waitFor(() => expect(screen.fakes.reporter.reports).toEqual([]));
+    expect(screen.fakes.reporter.reports).toEqual([]);
     expect(screen.fakes.downloads.files.size).toBe(0);
     stop();
     expect(warnings).toEqual([]);
