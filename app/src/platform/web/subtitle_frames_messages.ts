@@ -1,3 +1,5 @@
+import type { YuvColour } from './yuv_overlay';
+
 /** What the page asks the subtitle worker. */
 export type SubtitleFramesRequest =
   | {
@@ -12,13 +14,30 @@ export type SubtitleFramesRequest =
       /** The picture size the document is laid out for. */
       layoutWidth: number;
       layoutHeight: number;
+      /** The YUV of the frames composed. */
+      colour: YuvColour;
     }
-  | { type: 'draw'; id: number; seconds: number; first: boolean };
+  | { type: 'resize'; width: number; height: number }
+  | { type: 'draw'; id: number; seconds: number; first: boolean }
+  /**
+   * The subtitles at `seconds` blended into `frame` (handed over), which comes back as a new
+   * frame; `render: false` reuses the pictures of the last request.
+   */
+  | {
+      type: 'compose';
+      id: number;
+      seconds: number;
+      first: boolean;
+      render: boolean;
+      frame: VideoFrame;
+    };
 
 /** 'same': the subtitles have not changed since the last picture; 'none': nothing to draw. */
 export type SubtitlePicture = ImageBitmap | 'same' | 'none';
 
 export type SubtitleFramesReply =
   | { type: 'opened' }
+  | { type: 'resized' }
   | { type: 'drawn'; id: number; picture: SubtitlePicture }
+  | { type: 'composed'; id: number; frame: VideoFrame }
   | { type: 'failed'; message: string };

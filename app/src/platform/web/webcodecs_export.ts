@@ -1,38 +1,46 @@
 // Burns on the browser's own codecs: mediabunny demuxes and muxes, WebCodecs decodes and
-// encodes (the phone's hardware encoder where it has one), a canvas turns and scales each
-// frame and lays the subtitles over it. The output streams to app storage as it is written.
+// encodes (the phone's hardware encoder where it has one). The subtitles are blended into
+// each decoded frame's YUV in a worker and the encoder scales the frame; a frame that must be
+// turned, or is not in memory, is drawn on a canvas instead. The output streams to app
+// storage as it is written.
 import {
   ALL_FORMATS,
   BlobSource,
   EncodedAudioPacketSource,
   EncodedPacketSink,
+  EncodedVideoPacketSource,
   Input,
   MkvOutputFormat,
   MovOutputFormat,
   Mp4OutputFormat,
   Output,
-  Quality,
   StreamTarget,
-  VideoSample,
   VideoSampleSink,
-  VideoSampleSource,
   type InputAudioTrack,
   type InputVideoTrack,
   type OutputFormat,
   type StreamTargetChunk,
+  type VideoSample,
 } from 'mediabunny';
 import { appPathSegments } from '../app_storage';
 import { errorText } from '../errors';
 import type { FfmpegSession } from '../ffmpeg';
 import type { FilesPort } from '../files';
-import type { VideoExportJob, VideoExportOptions, VideoExportPort } from '../video_export';
-import { framesOfSpan, outputFramesOf } from './frame_times';
-import { openSubtitleFrames } from './subtitle_frames';
+import type {
+  VideoExportJob,
+  VideoExportOptions,
+  VideoExportPort,
+  VideoExportSubtitles,
+} from '../video_export';
+import { FrameEncoder } from './frame_encoder';
+import { framesOfSpan, outputFramesOf, type OutputFrame } from './frame_times';
+import { openSubtitleFrames, type SubtitleFrames } from './subtitle_frames';
+import type { YuvColour } from './yuv_overlay';
 
 /** A frame rate the input does not tell counts as this. */
 const DEFAULT_FRAME_RATE = 30;
-/** x264 puts a key frame at least every 250 frames; about as often at 30 frames per second. */
-const KEY_FRAME_SECONDS = 8;
+/** Frames in the subtitle worker at once: enough to keep it busy, few enough for a phone's decoder. */
+const FRAMES_BLENDING = 3;
 /** Room reserved for the index beyond the counted packets, so a miscount cannot break it. */
 const PACKET_COUNT_MARGIN = 1.05;
 const WRITE_CHUNK_BYTES = 4 * 1024 * 1024;
@@ -63,6 +71,52 @@ async function fileHandleOf(path: string): Promise<FileSystemFileHandle> {
     folder = await folder.getDirectoryHandle(name, { create: true });
   }
   return folder.getFileHandle(segments.at(-1) as string, { create: true });
+}
+
+/** FFmpeg takes a frame without a matrix for BT.601, and limited range unless told. */
+function yuvColourOf(space: VideoColorSpaceInit): YuvColour {
+  return {
+    matrix: space.matrix === 'bt709' ? 'bt709' : 'bt601',
+    fullRange: space.fullRange === true,
+  };
+}
+
+/**
+ * Whether the subtitles can be blended into the decoded frame's own YUV, which is much faster
+ * than drawing it: a frame in memory in a layout the blender knows, shown as it is stored
+ * (not turned, flipped or stretched), at the size the document is laid out for.
+ */
+function isBlendable(sample: VideoSample, subtitles: VideoExportSubtitles): boolean {
+  const { left, top, width, height } = sample.visibleRect;
+  const even = [left, top, width, height].every((value) => value % 2 === 0);
+  return (
+    (sample.format === 'I420' || sample.format === 'NV12') &&
+    sample.rotation === 0 &&
+    !sample.flip &&
+    even &&
+    width === subtitles.width &&
+    height === subtitles.height
+  );
+}
+
+function canvasOf(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  const context = new OffscreenCanvas(width, height).getContext('2d', { alpha: false });
+  if (!context) throw new Error('no 2d canvas');
+  return context;
+}
+
+/** Any other frame: turned by the display matrix and scaled on a canvas, the subtitles over it. */
+async function drawOnCanvas(
+  context: OffscreenCanvasRenderingContext2D,
+  sample: VideoSample,
+  subtitles: SubtitleFrames,
+): Promise<VideoFrame> {
+  // Drawn by the worker while the frame is drawn here.
+  const picture = subtitles.at(sample.timestamp);
+  sample.drawWithFit(context, { fit: 'fill' });
+  const shown = await picture;
+  if (shown) context.drawImage(shown, 0, 0);
+  return new VideoFrame(context.canvas, { timestamp: 0 });
 }
 
 interface OpenedInput {
@@ -159,6 +213,14 @@ export class WebCodecsExport implements VideoExportPort {
     const checkpoint = () => {
       if (signal?.aborted) throw new Cancelled();
     };
+    // The renderer starts while the input is read: it takes longer than anything else here.
+    const opening = openSubtitleFrames(
+      job.subtitles,
+      job.subtitles.width,
+      job.subtitles.height,
+      yuvColourOf(await video.getColorSpace()),
+    );
+    opening.catch(() => undefined);
     const start = job.startSeconds;
     const end = Math.min(
       job.lengthSeconds === undefined ? Infinity : start + job.lengthSeconds,
@@ -175,15 +237,7 @@ export class WebCodecsExport implements VideoExportPort {
         : Math.max(1, Math.round((end - start) * inputRate));
     const rate = job.frameRate ?? inputRate;
 
-    const videoSource = new VideoSampleSource({
-      codec: 'avc',
-      fullCodecString: job.codec,
-      quality: new Quality({
-        bitrate: Math.round(job.bitsPerPixel * job.width * job.height * rate),
-      }),
-      keyFrameInterval: KEY_FRAME_SECONDS,
-      latencyMode: 'quality',
-    });
+    const videoSource = new EncodedVideoPacketSource('avc');
     output.addVideoTrack(videoSource, {
       maximumPacketCount: Math.ceil(framesTotal * PACKET_COUNT_MARGIN) + 2,
       ...(job.frameRate && { frameRate: job.frameRate }),
@@ -200,47 +254,74 @@ export class WebCodecsExport implements VideoExportPort {
     }
     await output.start();
 
-    const subtitles = await openSubtitleFrames(job.subtitles, job.width, job.height);
+    const subtitles = await opening;
+    const encoder = new FrameEncoder(job, rate, videoSource);
     try {
-      const canvas = new OffscreenCanvas(job.width, job.height);
-      const context = canvas.getContext('2d', { alpha: false });
-      if (!context) throw new Error('no 2d canvas');
       let framesDone = 0;
-      const pumpVideo = async () => {
-        for await (const sample of new VideoSampleSink(video).samples(start, end)) {
-          try {
+      const encode = async (frame: VideoFrame, times: readonly OutputFrame[]) => {
+        try {
+          for (const time of times) {
             checkpoint();
-            const frames = job.frameRate
-              ? outputFramesOf(
-                  sample.timestamp,
-                  sample.timestamp + sample.duration,
-                  start,
-                  end,
-                  job.frameRate,
-                )
-              : [{ timestamp: Math.max(0, sample.timestamp - start), duration: sample.duration }];
-            if (frames.length === 0) continue;
-            // The subtitles at the input's own time of the frame, as FFmpeg's filter sees it,
-            // drawn by the worker while the frame is drawn here.
-            const picture = subtitles.at(sample.timestamp);
-            // Turned by the display matrix and scaled to the output, as FFmpeg hands frames on.
-            sample.drawWithFit(context, { fit: 'fill' });
-            const shown = await picture;
-            if (shown) context.drawImage(shown, 0, 0);
-            for (const frame of frames) {
-              const composed = new VideoSample(canvas, frame);
-              try {
-                await videoSource.add(composed);
-              } finally {
-                composed.close();
-              }
-              framesDone++;
-              onProgress?.({ framesDone, framesTotal, elapsedMs: performance.now() - started });
-            }
-          } finally {
-            sample.close();
+            await encoder.encode(frame, time);
+            framesDone++;
+            onProgress?.({ framesDone, framesTotal, elapsedMs: performance.now() - started });
           }
+        } finally {
+          frame.close();
         }
+      };
+      const pumpVideo = async () => {
+        /** Where frames are drawn when they cannot be blended in YUV; null: they can. */
+        let context: OffscreenCanvasRenderingContext2D | null | undefined;
+        // Frames in the subtitle worker, oldest first: decoding goes on while they blend.
+        const blending: { frame: Promise<VideoFrame>; times: OutputFrame[] }[] = [];
+        const encodeOldest = async () => {
+          const oldest = blending.shift();
+          if (oldest) await encode(await oldest.frame, oldest.times);
+        };
+        try {
+          for await (const sample of new VideoSampleSink(video).samples(start, end)) {
+            try {
+              checkpoint();
+              const times = job.frameRate
+                ? outputFramesOf(
+                    sample.timestamp,
+                    sample.timestamp + sample.duration,
+                    start,
+                    end,
+                    job.frameRate,
+                  )
+                : [
+                    {
+                      timestamp: Math.max(0, sample.timestamp - start),
+                      duration: sample.duration,
+                    },
+                  ];
+              if (times.length === 0) continue;
+              if (context === undefined) {
+                context = isBlendable(sample, job.subtitles)
+                  ? null
+                  : canvasOf(job.width, job.height);
+                if (context) await subtitles.resize(job.width, job.height);
+              }
+              // The subtitles at the input's own time of the frame, as FFmpeg's filter sees it.
+              if (context === null) {
+                const frame = subtitles.compose(sample.toVideoFrame(), sample.timestamp);
+                frame.catch(() => undefined);
+                blending.push({ frame, times });
+                if (blending.length > FRAMES_BLENDING) await encodeOldest();
+              } else {
+                await encode(await drawOnCanvas(context, sample, subtitles), times);
+              }
+            } finally {
+              sample.close();
+            }
+          }
+          while (blending.length > 0) await encodeOldest();
+        } finally {
+          for (const { frame } of blending.splice(0)) void frame.then((left) => left.close());
+        }
+        await encoder.finish();
         videoSource.close();
       };
       const pumpAudio = async () => {
@@ -267,6 +348,7 @@ export class WebCodecsExport implements VideoExportPort {
       checkpoint();
       await output.finalize();
     } finally {
+      encoder.close();
       subtitles.close();
     }
   }
