@@ -49,7 +49,9 @@ function videoSize(path: string): [number, number] {
 
 /**
  * Pixels of the top or bottom half of the exported frame within 60 of `rgb` on each channel
- * where the source frame is not: the subtitles' ink in that colour.
+ * where the source frame is not, nor any pixel within 2 of it: the subtitles' ink in that
+ * colour. The margin leaves out the edges of the picture's own colour, which two scalers
+ * (the export's and FFmpeg's of the source) put a pixel apart.
  */
 function inkOfColour(
   exported: Buffer,
@@ -61,12 +63,22 @@ function inkOfColour(
 ): number {
   const near = (frame: Buffer, at: number) =>
     rgb.every((channel, index) => Math.abs(frame[at + index]! - channel) <= 60);
+  const MARGIN = 2;
+  const nearAround = (x: number, y: number) => {
+    for (let dy = -MARGIN; dy <= MARGIN; dy++) {
+      for (let dx = -MARGIN; dx <= MARGIN; dx++) {
+        const [sx, sy] = [x + dx, y + dy];
+        if (sx < 0 || sy < 0 || sx >= width || sy >= height) continue;
+        if (near(source, (sy * width + sx) * 3)) return true;
+      }
+    }
+    return false;
+  };
   let count = 0;
   const [from, to] = half === 'top' ? [0, height / 2] : [height / 2, height];
   for (let y = from; y < to; y++) {
     for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 3;
-      if (near(exported, at) && !near(source, at)) count++;
+      if (near(exported, (y * width + x) * 3) && !nearAround(x, y)) count++;
     }
   }
   return count;
