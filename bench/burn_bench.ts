@@ -3,7 +3,8 @@
 // by the app's own pipeline, through native FFmpeg, through the wasm adapter's two cores and
 // through the browser's own codecs in Chromium (a production build served with the app's
 // isolation headers): wall time, frames per second of the burn, size, and SSIM against the
-// native burn.
+// native burn. The browser codecs' preview is also timed a second time on the same page
+// ("again"), as the customizer burns one after every change.
 //
 //   npx tsx bench/burn_bench.ts
 import { spawnSync } from 'node:child_process';
@@ -44,6 +45,7 @@ const PUBLIC = join(import.meta.dirname, '../app/public');
 /** The engines each job runs on in Chromium. */
 const BROWSER_RUNS: { job: BurnJobName; engine: BurnEngineName }[] = [
   { job: 'preview', engine: 'webcodecs' },
+  { job: 'preview-again', engine: 'webcodecs' },
   { job: 'preview', engine: 'multi-thread' },
   { job: 'preview', engine: 'single-thread' },
   { job: 'export', engine: 'webcodecs' },
@@ -255,16 +257,17 @@ export async function runBurnBench(): Promise<void> {
   const nativeExport = await native(timeExport, 'export');
   const browser = await runInChromium();
 
-  const nativeOf: Record<BurnJobName, BurnTiming> = {
+  const nativeOf: Record<'preview' | 'export', BurnTiming> = {
     preview: nativePreview,
     export: nativeExport,
   };
-  const titleOf: Record<BurnJobName, string> = {
+  const titleOf: Record<'preview' | 'export', string> = {
     preview: `4-second preview of ${PREVIEW_CLIP.width}×${PREVIEW_CLIP.height}`,
     export: `${EXPORT_CLIP.seconds}-second ${EXPORT_CLIP.height}p export at ${EXPORT_TARGET}p medium`,
   };
-  const engineName = (result: BurnBenchResult) =>
-    result.engine === 'webcodecs' ? 'WebCodecs' : `wasm ${result.core ?? '?'}`;
+  const engineName = (result: BurnBenchResult, job: BurnJobName) =>
+    (result.engine === 'webcodecs' ? 'WebCodecs' : `wasm ${result.core ?? '?'}`) +
+    (job === 'preview-again' ? ', again' : '');
   const rows: string[][] = [];
   for (const job of ['preview', 'export'] as const) {
     const base = nativeOf[job];
@@ -286,9 +289,12 @@ export async function runBurnBench(): Promise<void> {
       peak,
     ];
     rows.push(row('native FFmpeg', base, reference, '-'));
-    for (const { result, peakBytes } of browser.filter((run) => run.job === job)) {
+    const runs = browser.filter(
+      (run) => run.job === job || (job === 'preview' && run.job === 'preview-again'),
+    );
+    for (const { job: ran, result, peakBytes } of runs) {
       const peak = `${(peakBytes / 1e6).toFixed(0)} MB`;
-      rows.push(row(engineName(result), result, outputOf(result.engine, job), peak));
+      rows.push(row(engineName(result, ran), result, outputOf(result.engine, ran), peak));
     }
   }
   console.log("\nsubtitle burning, the app's own pipeline (latency = request to finished file)");

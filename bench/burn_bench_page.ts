@@ -8,7 +8,8 @@ import type { BenchPage } from './bench_page';
 import './bench_page';
 import { timeExport, timePreview, type BurnTiming } from './burn_jobs';
 
-export type BurnJobName = 'preview' | 'export';
+/** 'preview-again': the preview once more on the same page, as after a change in the customizer. */
+export type BurnJobName = 'preview' | 'preview-again' | 'export';
 /** A wasm core, or the browser's codecs (with the multi-thread core for the probes). */
 export type BurnEngineName = CoreKind | 'webcodecs';
 
@@ -52,12 +53,13 @@ async function run(engine: BurnEngineName, job: BurnJobName): Promise<BurnBenchR
     '-',
   ]);
   if (warmUp.returnCode !== 0) throw new Error(`the ${core} core did not start`);
-  const time = job === 'preview' ? timePreview : timeExport;
+  const time = job === 'export' ? timeExport : timePreview;
   const files = new OpfsFiles();
   const engines = {
     ffmpeg,
     ...(engine === 'webcodecs' && { videoExport: new WebCodecsExport(files) }),
   };
+  if (job === 'preview-again') await time(engines, files, readAsset);
   const { output, ...timing } = await time(engines, files, readAsset);
   const sent = await fetch(uploadPath(engine, job), {
     method: 'PUT',

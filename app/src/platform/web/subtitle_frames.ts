@@ -22,22 +22,70 @@ export interface SubtitleFrames {
   close(): void;
 }
 
-/** Opens the renderer for pictures of `width` × `height` and frames in `colour`. */
+/**
+ * How long a renderer outlives its burn. The customizer burns a preview after every change,
+ * and starting libass (its wasm module and its threads) takes longer than most of a preview.
+ */
+const IDLE_MS = 30_000;
+
+let idle: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
+
+/** The renderer kept from the last burn, if it is still there. */
+function takeIdle(): Worker | undefined {
+  const kept = idle;
+  idle = undefined;
+  if (kept) clearTimeout(kept.timer);
+  return kept?.worker;
+}
+
+/** Keeps `worker` for the next burn, in place of any kept before. */
+function park(worker: Worker): void {
+  takeIdle()?.terminate();
+  const timer = setTimeout(() => {
+    if (idle?.worker === worker) idle = undefined;
+    worker.terminate();
+  }, IDLE_MS);
+  idle = { worker, timer };
+}
+
+const newWorker = () =>
+  new Worker(new URL('./subtitle_frames_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'subtitle-frames',
+  });
+
+/** Opens a renderer for pictures of `width` × `height` and frames in `colour`. */
 export async function openSubtitleFrames(
   subtitles: VideoExportSubtitles,
   width: number,
   height: number,
   colour: YuvColour,
 ): Promise<SubtitleFrames> {
-  const worker = new Worker(new URL('./subtitle_frames_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'subtitle-frames',
-  });
+  const kept = takeIdle();
+  if (kept) {
+    try {
+      return await openOn(kept, subtitles, width, height, colour);
+    } catch {
+      // A kept renderer that cannot take the new document gives way to a new one.
+    }
+  }
+  return openOn(newWorker(), subtitles, width, height, colour);
+}
+
+async function openOn(
+  worker: Worker,
+  subtitles: VideoExportSubtitles,
+  width: number,
+  height: number,
+  colour: YuvColour,
+): Promise<SubtitleFrames> {
   // The worker answers every request once, in the order asked.
   const waiting: ((reply: SubtitleFramesReply) => void)[] = [];
   const failed = (message: string) => ({ type: 'failed', message }) as const;
   worker.onmessage = ({ data }: MessageEvent<SubtitleFramesReply>) => waiting.shift()?.(data);
+  let broken = false;
   worker.onerror = (event) => {
+    broken = true;
     const reply = failed(event.message || 'the subtitle worker failed');
     for (const resolve of waiting.splice(0)) resolve(reply);
   };
@@ -119,7 +167,9 @@ export async function openSubtitleFrames(
     },
     close() {
       shown?.close();
-      worker.terminate();
+      // A worker still busy with this burn's frames would answer the next burn with them.
+      if (broken || waiting.length > 0) worker.terminate();
+      else park(worker);
     },
   };
 }

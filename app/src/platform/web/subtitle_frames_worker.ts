@@ -24,14 +24,27 @@ let colour: YuvColour = { matrix: 'bt601', fullRange: false };
 let overlays: Overlay[] = [];
 /** The frame being composed; a new frame copies it, so one serves every frame. */
 let pixels: Uint8Array | undefined;
+/** Fingerprints of the fonts libass has, so that a later burn adds only new ones. */
+const loadedFonts = new Set<string>();
+
+/** The font's length and FNV-1a hash of its bytes. */
+function fingerprintOf(font: Uint8Array): string {
+  let hash = 0x811c9dc5;
+  for (const byte of font) hash = Math.imul(hash ^ byte, 0x01000193);
+  return `${font.length}:${hash >>> 0}`;
+}
 
 const reply = (message: SubtitleFramesReply, transfer: Transferable[] = []) =>
   scope.postMessage(message, transfer);
 
-async function open(request: Extract<SubtitleFramesRequest, { type: 'open' }>): Promise<void> {
-  canvas = new OffscreenCanvas(request.width, request.height);
+type OpenRequest = Extract<SubtitleFramesRequest, { type: 'open' }>;
+
+async function open(request: OpenRequest): Promise<void> {
   layoutSize = [request.layoutWidth, request.layoutHeight];
   colour = request.colour;
+  overlays = [];
+  if (renderer) return reopen(renderer, request);
+  canvas = new OffscreenCanvas(request.width, request.height);
   // The constructor hands back the promise of the ready renderer, or of nothing when libass
   // could not start (it logs why itself).
   const ready = new ASSRenderer(
@@ -54,8 +67,19 @@ async function open(request: Extract<SubtitleFramesRequest, { type: 'open' }>): 
   ) as unknown as Promise<ASSRenderer | undefined>;
   renderer = await ready;
   if (!renderer) throw new Error('the subtitle renderer did not start');
+  for (const font of request.fonts) loadedFonts.add(fingerprintOf(font));
   // Frame size and the size the document is laid out for, as FFmpeg's filter sets them.
   renderer._resizeCanvas(request.width, request.height, request.layoutWidth, request.layoutHeight);
+}
+
+/** A renderer kept from an earlier burn takes the new document, its new fonts and size. */
+async function reopen(kept: ASSRenderer, request: OpenRequest): Promise<void> {
+  const fonts = request.fonts.filter((font) => !loadedFonts.has(fingerprintOf(font)));
+  await kept.addFonts(fonts);
+  for (const font of fonts) loadedFonts.add(fingerprintOf(font));
+  kept.setDefaultFont(request.defaultFamily);
+  kept.setTrack(request.document);
+  kept._resizeCanvas(request.width, request.height, request.layoutWidth, request.layoutHeight);
 }
 
 function opened(): { renderer: ASSRenderer; canvas: OffscreenCanvas } {

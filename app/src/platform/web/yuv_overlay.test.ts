@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   blendOverlays,
+  overlayOf,
   overlaysOf,
   yuvOf,
   type Overlay,
@@ -33,8 +34,13 @@ describe('pictures copied out of libass', () => {
       LIMITED_601,
     );
     // 0x80 transparency leaves 127 of 255.
-    expect([...half!.alpha]).toEqual([0, 127, 64, 0]);
-    expect(half).toMatchObject({ x: 3, y: 4, w: 2, h: 2, y0: 81, u0: 90, v0: 240 });
+    expect([...half!.luma.alpha]).toEqual([0, 127, 64, 0]);
+    expect(half!.luma).toMatchObject({ x: 3, y: 4, w: 2, h: 2 });
+    expect(half).toMatchObject({ y0: 81, u0: 90, v0: 240 });
+    // Its chroma: the block of (2, 4)–(3, 5) holds the 0 and 64 of column 3, the next the
+    // 127 of column 4 and the 0 below it.
+    expect(half!.chroma).toMatchObject({ x: 1, y: 2, w: 2, h: 1 });
+    expect([...half!.chroma.alpha]).toEqual([16, 32]);
   });
 
   it('drops a picture that is fully transparent or empty, and reads colours above 2³¹', () => {
@@ -50,7 +56,7 @@ describe('pictures copied out of libass', () => {
     );
     expect(overlays).toHaveLength(1);
     expect(overlays[0]).toMatchObject({ y0: 235, u0: 128, v0: 128 });
-    expect([...overlays[0]!.alpha]).toEqual([255, 255]);
+    expect([...overlays[0]!.luma.alpha]).toEqual([255, 255]);
   });
 });
 
@@ -92,16 +98,8 @@ function chromaOf({ buffer, planes }: { buffer: Uint8Array; planes: Planes }) {
   return [0, 1].map((row) => [0, 1].map((column) => sample(row, column)));
 }
 
-const square = (x: number, y: number, alpha: number): Overlay => ({
-  x,
-  y,
-  w: 2,
-  h: 2,
-  alpha: new Uint8Array(4).fill(alpha),
-  y0: 235,
-  u0: 50,
-  v0: 250,
-});
+const square = (x: number, y: number, alpha: number, y0 = 235): Overlay =>
+  overlayOf({ x, y, w: 2, h: 2, alpha: new Uint8Array(4).fill(alpha) }, [y0, 50, 250]);
 
 describe('blending into the frame', () => {
   it.each(['I420', 'NV12'] as const)(
@@ -144,7 +142,7 @@ describe('blending into the frame', () => {
 
   it('lays later pictures over earlier ones, as libass lists them (shadow, outline, fill)', () => {
     const frame = greyFrame('I420');
-    const black = { ...square(0, 0, 255), y0: 16 };
+    const black = square(0, 0, 255, 16);
     blendOverlays(frame.buffer, frame.planes, [black, square(0, 0, 255)]);
     expect(lumaOf(frame)[0]!.slice(0, 2)).toEqual([235, 235]);
   });

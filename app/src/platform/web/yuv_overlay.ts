@@ -22,14 +22,26 @@ export interface MaskImage {
   color: number;
 }
 
-/** A picture copied out of libass's heap, its opacity folded into the mask. */
-export interface Overlay {
+/**
+ * A coverage mask laid at (`x`, `y`) of a plane, with the runs of its non-zero pixels
+ * (row, first column, column after the last, in the mask's own coordinates), so that
+ * blending skips the empty parts of a glyph's box.
+ */
+export interface Mask {
   x: number;
   y: number;
   w: number;
   h: number;
   /** 0–255 per pixel, row after row. */
   alpha: Uint8Array;
+  runs: Int32Array;
+}
+
+/** A picture copied out of libass's heap, its opacity folded in, in luma and in chroma. */
+export interface Overlay {
+  luma: Mask;
+  /** The luma mask averaged over each 2×2 block a chroma sample covers. */
+  chroma: Mask;
   y0: number;
   u0: number;
   v0: number;
@@ -66,6 +78,64 @@ export function yuvOf(
 /** `value` / 255, rounded down, for 0 ≤ value < 65535, without a division. */
 const by255 = (value: number) => (value + 1 + (value >> 8)) >> 8;
 
+function runsOf(alpha: Uint8Array, w: number, h: number): Int32Array {
+  const runs: number[] = [];
+  for (let row = 0; row < h; row++) {
+    let column = 0;
+    while (column < w) {
+      while (column < w && alpha[row * w + column] === 0) column++;
+      const from = column;
+      while (column < w && alpha[row * w + column] !== 0) column++;
+      if (column > from) runs.push(row, from, column);
+    }
+  }
+  return Int32Array.from(runs);
+}
+
+/** The chroma mask of a luma mask at (`x`, `y`): pixels outside it count as uncovered. */
+function chromaOf({ x, y, w, h, alpha }: Omit<Mask, 'runs'>): Mask {
+  const left = Math.floor(x / 2);
+  const top = Math.floor(y / 2);
+  const width = Math.floor((x + w - 1) / 2) - left + 1;
+  const height = Math.floor((y + h - 1) / 2) - top + 1;
+  const averaged = new Uint8Array(width * height);
+  const sums = new Uint16Array(width * height);
+  for (let row = 0; row < h; row++) {
+    const line = (Math.floor((y + row) / 2) - top) * width - left;
+    for (let column = 0; column < w; column++) {
+      const a = alpha[row * w + column] as number;
+      if (a === 0) continue;
+      const at = line + Math.floor((x + column) / 2);
+      sums[at] = (sums[at] as number) + a;
+    }
+  }
+  for (let index = 0; index < sums.length; index++) {
+    averaged[index] = ((sums[index] as number) + 2) >> 2;
+  }
+  return {
+    x: left,
+    y: top,
+    w: width,
+    h: height,
+    alpha: averaged,
+    runs: runsOf(averaged, width, height),
+  };
+}
+
+/** An overlay of a mask at (`x`, `y`) in one YUV colour. */
+export function overlayOf(
+  { x, y, w, h, alpha }: Omit<Mask, 'runs'>,
+  [y0, u0, v0]: readonly [number, number, number],
+): Overlay {
+  return {
+    luma: { x, y, w, h, alpha, runs: runsOf(alpha, w, h) },
+    chroma: chromaOf({ x, y, w, h, alpha }),
+    y0,
+    u0,
+    v0,
+  };
+}
+
 /** Copies libass's pictures out of its heap, which its next render reuses. */
 export function overlaysOf(
   images: readonly MaskImage[],
@@ -89,14 +159,38 @@ export function overlaysOf(
         alpha[row * w + column] = by255((heap[from + column] as number) * opacity + 127);
       }
     }
-    const [y0, u0, v0] = yuvOf(color >>> 24, (color >>> 16) & 0xff, (color >>> 8) & 0xff, colour);
-    overlays.push({ x: image.dst_x, y: image.dst_y, w, h, alpha, y0, u0, v0 });
+    const yuv = yuvOf(color >>> 24, (color >>> 16) & 0xff, (color >>> 8) & 0xff, colour);
+    overlays.push(overlayOf({ x: image.dst_x, y: image.dst_y, w, h, alpha }, yuv));
   }
   return overlays;
 }
 
-const mix = (under: number, over: number, alpha: number) =>
-  by255(under * (255 - alpha) + over * alpha + 127);
+/**
+ * Mixes `value` into a plane through `mask`, clipped to the plane; `step` is 2 where the
+ * plane holds U and V side by side (NV12).
+ */
+function blendPlane(
+  buffer: Uint8Array,
+  plane: { offset: number; stride: number },
+  step: number,
+  planeWidth: number,
+  planeHeight: number,
+  { x, y, w, alpha, runs }: Mask,
+  value: number,
+): void {
+  for (let index = 0; index < runs.length; index += 3) {
+    const row = y + (runs[index] as number);
+    if (row < 0 || row >= planeHeight) continue;
+    const from = Math.max(runs[index + 1] as number, -x);
+    const to = Math.min(runs[index + 2] as number, planeWidth - x);
+    let source = (runs[index] as number) * w + from;
+    let target = plane.offset + row * plane.stride + (x + from) * step;
+    for (let column = from; column < to; column++, source++, target += step) {
+      const a = alpha[source] as number;
+      buffer[target] = by255((buffer[target] as number) * (255 - a) + value * a + 127);
+    }
+  }
+}
 
 /** Lays `overlays` over the frame in `buffer`, in their order, clipped to the frame. */
 export function blendOverlays(buffer: Uint8Array, planes: Planes, overlays: readonly Overlay[]) {
@@ -106,55 +200,15 @@ export function blendOverlays(buffer: Uint8Array, planes: Planes, overlays: read
     { offset: number; stride: number },
     { offset: number; stride: number } | undefined,
   ];
+  const chromaWidth = (width + 1) >> 1;
+  const chromaHeight = (height + 1) >> 1;
   // NV12 keeps U and V side by side in one plane.
   const interleaved = format === 'NV12';
   const step = interleaved ? 2 : 1;
-  const vOffset = interleaved ? first.offset + 1 : second.offset;
-  for (const { x, y, w, h, alpha, y0, u0, v0 } of overlays) {
-    const top = Math.max(0, y);
-    const bottom = Math.min(height, y + h);
-    const left = Math.max(0, x);
-    const right = Math.min(width, x + w);
-    if (top >= bottom || left >= right) continue;
-    for (let row = top; row < bottom; row++) {
-      const line = luma.offset + row * luma.stride;
-      const mask = (row - y) * w - x;
-      for (let column = left; column < right; column++) {
-        const a = alpha[mask + column] as number;
-        if (a !== 0) buffer[line + column] = mix(buffer[line + column] as number, y0, a);
-      }
-    }
-    // Each chroma sample takes the mean of the mask over the four pixels it covers; pixels
-    // outside the picture count as uncovered.
-    const coverage = (row: number, column: number) =>
-      row >= top && row < bottom && column >= left && column < right
-        ? (alpha[(row - y) * w + column - x] as number)
-        : 0;
-    for (let chromaRow = top >> 1; chromaRow <= (bottom - 1) >> 1; chromaRow++) {
-      const upper = chromaRow * 2;
-      const inside = upper >= top && upper + 1 < bottom;
-      const uLine = first.offset + chromaRow * first.stride;
-      const vLine = vOffset + chromaRow * second.stride;
-      const mask = (upper - y) * w - x;
-      for (let chromaColumn = left >> 1; chromaColumn <= (right - 1) >> 1; chromaColumn++) {
-        const column = chromaColumn * 2;
-        const sum =
-          inside && column >= left && column + 1 < right
-            ? (alpha[mask + column] as number) +
-              (alpha[mask + column + 1] as number) +
-              (alpha[mask + w + column] as number) +
-              (alpha[mask + w + column + 1] as number)
-            : coverage(upper, column) +
-              coverage(upper, column + 1) +
-              coverage(upper + 1, column) +
-              coverage(upper + 1, column + 1);
-        if (sum === 0) continue;
-        const a = (sum + 2) >> 2;
-        const u = uLine + chromaColumn * step;
-        const v = vLine + chromaColumn * step;
-        buffer[u] = mix(buffer[u] as number, u0, a);
-        buffer[v] = mix(buffer[v] as number, v0, a);
-      }
-    }
+  const v = interleaved ? { offset: first.offset + 1, stride: first.stride } : second;
+  for (const overlay of overlays) {
+    blendPlane(buffer, luma, 1, width, height, overlay.luma, overlay.y0);
+    blendPlane(buffer, first, step, chromaWidth, chromaHeight, overlay.chroma, overlay.u0);
+    blendPlane(buffer, v, step, chromaWidth, chromaHeight, overlay.chroma, overlay.v0);
   }
 }

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import lalezarUrl from '../../../public/assets/fonts/Lalezar/Lalezar-Regular.ttf?url';
+import mirzaUrl from '../../../public/assets/fonts/Mirza/Mirza-Bold.ttf?url';
+import type { VideoExportSubtitles } from '../video_export';
+import { openSubtitleFrames, type SubtitleFrames } from './subtitle_frames';
+
+const COLOUR = { matrix: 'bt709', fullRange: false } as const;
+
+/** A one-cue document in `family`, laid out for `width` × `height`. */
+async function subtitlesOf(
+  family: string,
+  fontUrl: string,
+  text: string,
+  [width, height]: [number, number],
+): Promise<VideoExportSubtitles> {
+  const document = [
+    '[Script Info]',
+    'ScriptType: v4.00+',
+    `PlayResX: ${width}`,
+    `PlayResY: ${height}`,
+    '',
+    '[V4+ Styles]',
+    'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding',
+    `Style: Default,${family},48,&H00FFFFFF,&H00FFFFFF,&H00000000,&H00000000,0,0,0,0,100,100,0,0,1,2,0,2,10,10,20,1`,
+    '',
+    '[Events]',
+    'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+    `Dialogue: 0,0:00:00.00,0:00:05.00,Default,,0,0,0,,${text}`,
+  ].join('\n');
+  return {
+    document,
+    fonts: [new Uint8Array(await (await fetch(fontUrl)).arrayBuffer())],
+    defaultFamily: family,
+    width,
+    height,
+  };
+}
+
+/** The RGBA pixels of the subtitles at 1 s. */
+async function pictureOf(frames: SubtitleFrames): Promise<number[]> {
+  const bitmap = await frames.at(1);
+  expect(bitmap).toBeDefined();
+  const canvas = new OffscreenCanvas(bitmap!.width, bitmap!.height);
+  const context = canvas.getContext('2d')!;
+  context.drawImage(bitmap!, 0, 0);
+  return [...context.getImageData(0, 0, canvas.width, canvas.height).data];
+}
+
+describe('a subtitle renderer kept from an earlier burn', () => {
+  it('draws the next document, font and size exactly as a new renderer does', async () => {
+    const first = await subtitlesOf('Lalezar', lalezarUrl, 'سلام دوستان', [640, 360]);
+    const next = await subtitlesOf('Mirza', mirzaUrl, 'این یک آزمایش است', [360, 640]);
+    // Two at once: the second cannot be a kept one, the first is in use.
+    const busy = await openSubtitleFrames(first, 320, 180, COLOUR);
+    const fresh = await openSubtitleFrames(next, 180, 320, COLOUR);
+    await pictureOf(busy);
+    const drawnFresh = await pictureOf(fresh);
+    fresh.close();
+    // The renderer that drew the first document is the one kept now.
+    busy.close();
+    const reused = await openSubtitleFrames(next, 180, 320, COLOUR);
+    try {
+      const drawnReused = await pictureOf(reused);
+      expect(drawnReused.some((value) => value !== 0)).toBe(true);
+      expect(drawnReused).toEqual(drawnFresh);
+    } finally {
+      reused.close();
+    }
+  });
+});
