@@ -102,6 +102,10 @@ class TimedVideoExport implements VideoExportPort {
 
   constructor(private readonly inner: VideoExportPort) {}
 
+  prepare(): void {
+    this.inner.prepare();
+  }
+
   supports(job: VideoExportJob): Promise<boolean> {
     return this.inner.supports(job);
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { VideoProbe } from '../media/video_probe';
+import { installPlatform } from '../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { appNotices } from '../ui/notices';
 import { SubtitleEntry } from '../subtitle/subtitle_entry';
@@ -145,6 +146,29 @@ describe('previews', () => {
     // The cancel holds for the job it reached only.
     void burn.showChanges();
     await nextJob();
+  });
+
+  it('lets the browser engine start its renderer while a preview or an export is prepared', async () => {
+    const asked: string[] = [];
+    installPlatform({
+      videoExport: {
+        prepare: () => void asked.push('prepare'),
+        supports: async () => {
+          asked.push('supports');
+          return false;
+        },
+        run: () => Promise.reject(new Error('not taken')),
+      },
+    });
+    probeAs(720, 1280);
+    const { burn } = pipeline(720, 1280);
+    void burn.showChanges();
+    (await nextJob()).finish(255);
+    await vi.waitFor(() => expect(burn.isPreviewing).toBe(false));
+    void burn._exportAtResolution(720);
+    await nextJob(2);
+    // Each asks before the job is known, long before the engine is chosen.
+    expect(asked).toEqual(['prepare', 'supports', 'prepare', 'supports']);
   });
 
   it.each<[string, { path?: string; cues?: [] }, string]>([

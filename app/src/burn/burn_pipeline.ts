@@ -37,6 +37,7 @@ import {
 import {
   browserJobOf,
   exportBurn,
+  prepareBrowserBurn,
   previewBurn,
   runsInBrowser,
   type BrowserBurn,
@@ -222,6 +223,7 @@ export class BurnPipeline {
     if (!this.host.mounted) return;
     this.isPreviewing = true;
     this.cancelRequested = false;
+    prepareBrowserBurn();
     this.host.redraw();
     const document = await this.generateDocument();
     if (document === undefined) {
@@ -435,6 +437,7 @@ export class BurnPipeline {
     if (!this.host.mounted) return;
     this.isExporting = true;
     this.cancelRequested = false;
+    prepareBrowserBurn();
     this.host.redraw();
     // Tracked from here, not from the engine's start: a cancel during the preparation waits
     // until the export has stopped, so no second export can start beside it.

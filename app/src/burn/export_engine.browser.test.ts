@@ -116,6 +116,7 @@ function install(engine: VideoExportPort | undefined): FakeDownloads {
 /** The outputs of the jobs the browser's engine ran, to tell which engine a burn took. */
 const browserRuns: string[] = [];
 const recordedWebCodecs: VideoExportPort = {
+  prepare: () => webCodecs.prepare(),
   supports: (job) => webCodecs.supports(job),
   run: (job, options) => {
     browserRuns.push(job.output);
@@ -362,6 +363,7 @@ describe('cancelling an export through the browser codecs', () => {
     const input = await makeInput(CLIPS[1] as Clip);
     const seen: { framesDone: number; framesTotal: number }[] = [];
     const cancelling: VideoExportPort = {
+      prepare: () => webCodecs.prepare(),
       supports: (job) => webCodecs.supports(job),
       run: (job, options) =>
         webCodecs.run(job, {

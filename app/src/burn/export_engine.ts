@@ -131,6 +131,11 @@ export async function browserJobOf(
   };
 }
 
+/** Lets the browser's engine start its slow parts while a burn is prepared. */
+export function prepareBrowserBurn(): void {
+  if (hasPort('videoExport')) port('videoExport').prepare();
+}
+
 /** Whether the browser's engine takes `job`; FFmpeg burns it otherwise. */
 export async function runsInBrowser(job: VideoExportJob): Promise<boolean> {
   return hasPort('videoExport') && (await port('videoExport').supports(job));

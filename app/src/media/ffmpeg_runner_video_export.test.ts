@@ -18,6 +18,8 @@ class ScriptedExport implements VideoExportPort {
   options: VideoExportOptions = {};
   private end: (session: FfmpegSession) => void = () => {};
 
+  prepare(): void {}
+
   async supports(): Promise<boolean> {
     return true;
   }

@@ -53,6 +53,11 @@ export interface VideoExportJob {
  * cannot start.
  */
 export interface VideoExportPort {
+  /**
+   * A burn may come soon: start what takes long to start (the subtitle renderer) while the
+   * caller prepares the job.
+   */
+  prepare(): void;
   /** Whether this platform decodes the input's video and encodes the job's H.264. */
   supports(job: VideoExportJob): Promise<boolean>;
   run(job: VideoExportJob, options?: VideoExportOptions): Promise<FfmpegSession>;

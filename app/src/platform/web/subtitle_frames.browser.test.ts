@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import lalezarUrl from '../../../public/assets/fonts/Lalezar/Lalezar-Regular.ttf?url';
 import mirzaUrl from '../../../public/assets/fonts/Mirza/Mirza-Bold.ttf?url';
 import type { VideoExportSubtitles } from '../video_export';
-import { openSubtitleFrames, type SubtitleFrames } from './subtitle_frames';
+import { openSubtitleFrames, warmUpSubtitleFrames, type SubtitleFrames } from './subtitle_frames';
 
 const COLOUR = { matrix: 'bt709', fullRange: false } as const;
 
@@ -46,10 +46,15 @@ async function pictureOf(frames: SubtitleFrames): Promise<number[]> {
   return [...context.getImageData(0, 0, canvas.width, canvas.height).data];
 }
 
+/** Two documents that differ in text, font and layout size. */
+const documents = async () => ({
+  first: await subtitlesOf('Lalezar', lalezarUrl, 'سلام دوستان', [640, 360]),
+  next: await subtitlesOf('Mirza', mirzaUrl, 'این یک آزمایش است', [360, 640]),
+});
+
 describe('a subtitle renderer kept from an earlier burn', () => {
   it('draws the next document, font and size exactly as a new renderer does', async () => {
-    const first = await subtitlesOf('Lalezar', lalezarUrl, 'سلام دوستان', [640, 360]);
-    const next = await subtitlesOf('Mirza', mirzaUrl, 'این یک آزمایش است', [360, 640]);
+    const { first, next } = await documents();
     // Two at once: the second cannot be a kept one, the first is in use.
     const busy = await openSubtitleFrames(first, 320, 180, COLOUR);
     const fresh = await openSubtitleFrames(next, 180, 320, COLOUR);
@@ -65,6 +70,23 @@ describe('a subtitle renderer kept from an earlier burn', () => {
       expect(drawnReused).toEqual(drawnFresh);
     } finally {
       reused.close();
+    }
+  });
+
+  it('started ahead of its burn, draws it exactly as a new renderer does', async () => {
+    const { first, next } = await documents();
+    const busy = await openSubtitleFrames(first, 320, 180, COLOUR);
+    const fresh = await openSubtitleFrames(next, 180, 320, COLOUR);
+    const drawnFresh = await pictureOf(fresh);
+    fresh.close();
+    // Taken again, so that nothing is kept when the next one starts ahead.
+    const alsoBusy = await openSubtitleFrames(first, 320, 180, COLOUR);
+    warmUpSubtitleFrames();
+    const warmed = await openSubtitleFrames(next, 180, 320, COLOUR);
+    try {
+      expect(await pictureOf(warmed)).toEqual(drawnFresh);
+    } finally {
+      for (const frames of [warmed, alsoBusy, busy]) frames.close();
     }
   });
 });

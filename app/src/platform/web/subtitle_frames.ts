@@ -29,6 +29,17 @@ export interface SubtitleFrames {
 const IDLE_MS = 30_000;
 
 let idle: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
+/** A renderer starting ahead of its burn, parked once it has started. */
+let warming: Promise<void> | undefined;
+
+/** A document with nothing in it: libass starts on it, the burn's document replaces it. */
+const BLANK: VideoExportSubtitles = {
+  document: '[Script Info]\nScriptType: v4.00+\n',
+  fonts: [],
+  defaultFamily: '',
+  width: 2,
+  height: 2,
+};
 
 /** The renderer kept from the last burn, if it is still there. */
 function takeIdle(): Worker | undefined {
@@ -54,6 +65,16 @@ const newWorker = () =>
     name: 'subtitle-frames',
   });
 
+/** Starts a renderer for the next burn, unless one is kept or starting already. */
+export function warmUpSubtitleFrames(): void {
+  if (idle || warming) return;
+  warming = openOn(newWorker(), BLANK, 2, 2, { matrix: 'bt601', fullRange: false })
+    .then((frames) => frames.close())
+    // A renderer that cannot start here will say why when the burn starts one itself.
+    .catch(() => undefined)
+    .finally(() => (warming = undefined));
+}
+
 /** Opens a renderer for pictures of `width` × `height` and frames in `colour`. */
 export async function openSubtitleFrames(
   subtitles: VideoExportSubtitles,
@@ -61,6 +82,7 @@ export async function openSubtitleFrames(
   height: number,
   colour: YuvColour,
 ): Promise<SubtitleFrames> {
+  await warming;
   const kept = takeIdle();
   if (kept) {
     try {

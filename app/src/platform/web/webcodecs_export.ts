@@ -34,7 +34,7 @@ import type {
 } from '../video_export';
 import { FrameEncoder } from './frame_encoder';
 import { framesOfSpan, outputFramesOf, type OutputFrame } from './frame_times';
-import { openSubtitleFrames, type SubtitleFrames } from './subtitle_frames';
+import { openSubtitleFrames, warmUpSubtitleFrames, type SubtitleFrames } from './subtitle_frames';
 import type { YuvColour } from './yuv_overlay';
 
 /** A frame rate the input does not tell counts as this. */
@@ -127,6 +127,10 @@ interface OpenedInput {
 
 export class WebCodecsExport implements VideoExportPort {
   constructor(private readonly files: FilesPort) {}
+
+  prepare(): void {
+    if (typeof VideoEncoder !== 'undefined') warmUpSubtitleFrames();
+  }
 
   async supports(job: VideoExportJob): Promise<boolean> {
     const container = containerOf(job.output);
