@@ -56,6 +56,8 @@ const CLIPS: Clip[] = [
   { name: 'variable frame rate', width: 640, height: 360, rate: 30, variable: true, target: 360 },
 ];
 const SECONDS = 3;
+/** A 1080p clip burned by the wasm FFmpeg as the reference takes a while on a loaded machine. */
+const PHONE_SIZE_TIMEOUT = 300_000;
 /** The cue, drawn in the bottom half; the top half holds the moving test picture. */
 const CUE = new SubtitleEntry(1, 500_000, 2_500_000, 'سلام دنیای زیبا');
 
@@ -236,38 +238,42 @@ afterAll(() => emptyTemporary());
 beforeEach(() => emptyTemporary(WORK));
 
 describe('an export through the browser codecs', () => {
-  it.each(CLIPS)('matches the export with them switched off (FFmpeg): $name', async (clip) => {
-    const input = await makeInput(clip);
-    const shown: [number, number] = clip.rotation
-      ? [clip.height, clip.width]
-      : [clip.width, clip.height];
-    const viaFfmpeg = await exported(input, shown, clip.target, 'ffmpeg');
-    const viaBrowser = await exported(input, shown, clip.target, 'webcodecs');
-    const [reference, made] = [await streamsOf(viaFfmpeg), await streamsOf(viaBrowser)];
+  it.each(CLIPS)(
+    'matches the export with them switched off (FFmpeg): $name',
+    async (clip) => {
+      const input = await makeInput(clip);
+      const shown: [number, number] = clip.rotation
+        ? [clip.height, clip.width]
+        : [clip.width, clip.height];
+      const viaFfmpeg = await exported(input, shown, clip.target, 'ffmpeg');
+      const viaBrowser = await exported(input, shown, clip.target, 'webcodecs');
+      const [reference, made] = [await streamsOf(viaFfmpeg), await streamsOf(viaBrowser)];
 
-    expect([made.width, made.height, made.rotation]).toEqual([
-      reference.width,
-      reference.height,
-      reference.rotation,
-    ]);
-    expect(made.height > made.width).toBe(shown[1] > shown[0]);
-    expect(made.frames).toBe(reference.frames);
-    expect(Math.abs(made.duration - reference.duration)).toBeLessThanOrEqual(1 / clip.rate);
-    expect(made.audio).toBe('aac');
-    expect(await soundDigest(viaBrowser)).toBe(await soundDigest(input));
+      expect([made.width, made.height, made.rotation]).toEqual([
+        reference.width,
+        reference.height,
+        reference.rotation,
+      ]);
+      expect(made.height > made.width).toBe(shown[1] > shown[0]);
+      expect(made.frames).toBe(reference.frames);
+      expect(Math.abs(made.duration - reference.duration)).toBeLessThanOrEqual(1 / clip.rate);
+      expect(made.audio).toBe('aac');
+      expect(await soundDigest(viaBrowser)).toBe(await soundDigest(input));
 
-    for (const second of [1, 2]) {
-      const [a, b] = await Promise.all(
-        [viaFfmpeg, viaBrowser].map((path) => frameAt(path, second, made.width, made.height)),
-      );
-      const [inkA, inkB] = [subtitleInk(a as Picture), subtitleInk(b as Picture)];
-      expect(countOf(inkA), `no subtitles at ${second} s`).toBeGreaterThan(200);
-      const tolerance = { reach: 2, shift: 2 };
-      expect(strayInk(inkB, inkA, made.width, tolerance) / countOf(inkB)).toBeLessThan(0.05);
-      expect(strayInk(inkA, inkB, made.width, tolerance) / countOf(inkA)).toBeLessThan(0.05);
-    }
-    expect(await ssimAboveSubtitles(viaFfmpeg, viaBrowser)).toBeGreaterThanOrEqual(0.95);
-  });
+      for (const second of [1, 2]) {
+        const [a, b] = await Promise.all(
+          [viaFfmpeg, viaBrowser].map((path) => frameAt(path, second, made.width, made.height)),
+        );
+        const [inkA, inkB] = [subtitleInk(a as Picture), subtitleInk(b as Picture)];
+        expect(countOf(inkA), `no subtitles at ${second} s`).toBeGreaterThan(200);
+        const tolerance = { reach: 2, shift: 2 };
+        expect(strayInk(inkB, inkA, made.width, tolerance) / countOf(inkB)).toBeLessThan(0.05);
+        expect(strayInk(inkA, inkB, made.width, tolerance) / countOf(inkA)).toBeLessThan(0.05);
+      }
+      expect(await ssimAboveSubtitles(viaFfmpeg, viaBrowser)).toBeGreaterThanOrEqual(0.95);
+    },
+    PHONE_SIZE_TIMEOUT,
+  );
 });
 
 /** Previews `input` from its cue's start second and gives the clip's app storage copy. */
@@ -334,28 +340,32 @@ describe('an export the browser codecs cannot make as FFmpeg does', () => {
 });
 
 describe('a preview through the browser codecs', () => {
-  it('matches the FFmpeg preview of a tall video: scaled to 1280, 30 fps, from the cue on', async () => {
-    const clip: Clip = { name: 'tall', width: 1080, height: 1920, rate: 25, target: 0 };
-    const input = await makeInput(clip);
-    // From second 1 for 4 seconds, of which the clip has 2 left.
-    const cues = [new SubtitleEntry(1, 1_400_000, 2_600_000, 'سلام دنیای زیبا')];
-    const viaFfmpeg = await previewed(input, [1080, 1920], cues, 'ffmpeg');
-    const viaBrowser = await previewed(input, [1080, 1920], cues, 'webcodecs');
-    const [reference, made] = [await streamsOf(viaFfmpeg), await streamsOf(viaBrowser)];
-    expect([made.width, made.height]).toEqual([720, 1280]);
-    expect([made.width, made.height]).toEqual([reference.width, reference.height]);
-    expect(made.frames).toBe(reference.frames);
-    expect(Math.abs(made.duration - reference.duration)).toBeLessThanOrEqual(1 / 30);
-    expect(made.audio).toBe('aac');
-    const [a, b] = await Promise.all(
-      [viaFfmpeg, viaBrowser].map((path) => frameAt(path, 1, made.width, made.height)),
-    );
-    const [inkA, inkB] = [subtitleInk(a as Picture), subtitleInk(b as Picture)];
-    expect(countOf(inkA)).toBeGreaterThan(200);
-    const tolerance = { reach: 2, shift: 2 };
-    expect(strayInk(inkB, inkA, made.width, tolerance) / countOf(inkB)).toBeLessThan(0.05);
-    expect(await ssimAboveSubtitles(viaFfmpeg, viaBrowser)).toBeGreaterThanOrEqual(0.95);
-  });
+  it(
+    'matches the FFmpeg preview of a tall video: scaled to 1280, 30 fps, from the cue on',
+    async () => {
+      const clip: Clip = { name: 'tall', width: 1080, height: 1920, rate: 25, target: 0 };
+      const input = await makeInput(clip);
+      // From second 1 for 4 seconds, of which the clip has 2 left.
+      const cues = [new SubtitleEntry(1, 1_400_000, 2_600_000, 'سلام دنیای زیبا')];
+      const viaFfmpeg = await previewed(input, [1080, 1920], cues, 'ffmpeg');
+      const viaBrowser = await previewed(input, [1080, 1920], cues, 'webcodecs');
+      const [reference, made] = [await streamsOf(viaFfmpeg), await streamsOf(viaBrowser)];
+      expect([made.width, made.height]).toEqual([720, 1280]);
+      expect([made.width, made.height]).toEqual([reference.width, reference.height]);
+      expect(made.frames).toBe(reference.frames);
+      expect(Math.abs(made.duration - reference.duration)).toBeLessThanOrEqual(1 / 30);
+      expect(made.audio).toBe('aac');
+      const [a, b] = await Promise.all(
+        [viaFfmpeg, viaBrowser].map((path) => frameAt(path, 1, made.width, made.height)),
+      );
+      const [inkA, inkB] = [subtitleInk(a as Picture), subtitleInk(b as Picture)];
+      expect(countOf(inkA)).toBeGreaterThan(200);
+      const tolerance = { reach: 2, shift: 2 };
+      expect(strayInk(inkB, inkA, made.width, tolerance) / countOf(inkB)).toBeLessThan(0.05);
+      expect(await ssimAboveSubtitles(viaFfmpeg, viaBrowser)).toBeGreaterThanOrEqual(0.95);
+    },
+    PHONE_SIZE_TIMEOUT,
+  );
 });
 
 describe('cancelling an export through the browser codecs', () => {
