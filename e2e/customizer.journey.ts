@@ -281,7 +281,11 @@ test('a video result is styled with a live preview, previewed burned, exported a
   expect(top).toBeGreaterThan(300);
   expect(top).toBeGreaterThan(5 * bottom);
 
-  // After a reload the last result opens the customizer again.
+  // After a reload the last result opens the customizer again, this time in a browser without
+  // WebCodecs: the export runs on FFmpeg, long enough to hold the cancel button twice.
+  await page.addInitScript(() => {
+    delete (globalThis as { VideoEncoder?: unknown }).VideoEncoder;
+  });
   await page.reload();
   await expect(screen(page, 'HomePage')).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'زیرنویس فیلم / صدا' }).click();
@@ -292,13 +296,14 @@ test('a video result is styled with a live preview, previewed burned, exported a
   await expect(liveCanvas(page)).toBeAttached({ timeout: 60_000 });
   await shot(page, 'reopened');
 
-  // Holding "لغو" for 1.9 s cancels nothing; 2 s cancels once, and nothing is downloaded.
+  // Holding "لغو" for 1.5 s cancels nothing; 2 s cancels once, and nothing is downloaded. (The
+  // screen's test holds 1.9 s: here the release goes through the driver and can arrive late.)
   await clipPlayed(page);
   let downloads = 0;
   page.on('download', () => downloads++);
   await startExport(page, '1080p', false);
   const holdButton = page.locator('.hold-to-cancel');
-  await hold(page, holdButton, 1900);
+  await hold(page, holdButton, 1500);
   await page.waitForTimeout(1500);
   await expect(holdButton).toBeVisible();
   await hold(page, holdButton, 2100);

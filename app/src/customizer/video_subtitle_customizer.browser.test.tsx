@@ -15,6 +15,7 @@ import { installFakePlatform } from '../platform/testing/fake_platform';
 import { FakeScreen } from '../platform/testing/fake_screen';
 import { makeClip } from '../platform/testing/wasm_media';
 import { SystemClock } from '../platform/web/clock';
+import type { FfmpegPort } from '../platform/ffmpeg';
 import { WasmFfmpeg } from '../platform/web/ffmpeg';
 import { OpfsFiles } from '../platform/web/files';
 import { HtmlVideoPlayers } from '../platform/web/video_player';
@@ -210,6 +211,28 @@ describe('VideoSubtitleCustomizer on real media', () => {
     mounted = undefined;
   });
 
+  /**
+   * The engine, except that the screen's first burn (its opening clip) waits until it is
+   * cancelled: a test that cancels it never races the burn's end.
+   */
+  let holdNextBurn = false;
+  function holdingFirstBurn(engine: WasmFfmpeg): FfmpegPort {
+    return {
+      run: async (args, options) => {
+        if (!holdNextBurn || !args.some((arg) => arg.startsWith('ass='))) {
+          return engine.run(args, options);
+        }
+        holdNextBurn = false;
+        await new Promise((resolve) =>
+          options?.signal?.addEventListener('abort', resolve, { once: true }),
+        );
+        return { returnCode: 255, log: 'cancelled' };
+      },
+      probe: (path) => engine.probe(path),
+      setFontDirectoryList: (directories) => engine.setFontDirectoryList(directories),
+    };
+  }
+
   /** The screen, or with `underOpener` a screen below that opens it, as the result page does. */
   async function mount(path = PATH, underOpener = false) {
     VideoProbe._cache.clear();
@@ -217,7 +240,7 @@ describe('VideoSubtitleCustomizer on real media', () => {
     const ffmpeg = new WasmFfmpeg();
     installPlatform({
       files,
-      ffmpeg,
+      ffmpeg: holdingFirstBurn(ffmpeg),
       clock: new SystemClock(),
       videoPlayer: new HtmlVideoPlayers(files),
     });
@@ -253,6 +276,7 @@ describe('VideoSubtitleCustomizer on real media', () => {
   };
 
   it('draws each change live over the video, burns the 4-second clip, and goes back to the video for the next change', async () => {
+    holdNextBurn = true;
     const { button, tap } = await mount();
     await vi.waitFor(() => expect(liveCanvas()).not.toBeNull(), { timeout: 60_000 });
     await vi.waitFor(() => expect(inkedRows().length).toBeGreaterThan(0), { timeout: 30_000 });
