@@ -100,7 +100,8 @@ describe.skipIf(process.platform !== 'linux')('a stack killed during a job', () 
     const seconds = '37.25';
     const parent = runScript(SILENT_TOOL_SCRIPT, seconds);
     const pid = await parent.firstLine;
-    expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8')).toContain(seconds);
+    // setpriv turns into the tool a moment after it has started
+    expect(await waitFor(() => processesNaming(`sleep ${seconds}`).length === 1, 2000)).toBe(true);
     await parent.kill();
     try {
       expect(await waitFor(() => processesNaming(`sleep ${seconds}`).length === 0, 2000)).toBe(

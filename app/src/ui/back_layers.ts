@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { Unsubscribe } from '../platform/network';
 
 /**
@@ -43,13 +43,16 @@ export class BackLayers {
 /** The app's one stack of layers, consulted by the back button. */
 export const backLayers = new BackLayers();
 
-/** Registers an overlay as open while `open` holds; back then calls `close`. */
+/**
+ * Registers an overlay as open while `open` holds; back then calls `close`. The layer joins
+ * in the commit that shows the overlay, so a back pressed as soon as it appears closes it.
+ */
 export function useBackLayer(open: boolean, close: () => void): void {
   const latestClose = useRef(close);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latestClose.current = close;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!open) return;
     return backLayers.open(() => latestClose.current());
   }, [open]);
