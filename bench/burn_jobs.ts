@@ -3,6 +3,7 @@
 // whichever FFmpeg adapter, browser-codec engine and file storage the caller hands in.
 import type { AssetReader } from '../app/src/burn/ass_document';
 import { BurnPipeline, type CustomizerHost } from '../app/src/burn/burn_pipeline';
+import { prepareBrowserBurn } from '../app/src/burn/export_engine';
 import { defaultSubtitleStyle } from '../app/src/burn/subtitle_style';
 import { FfmpegRunner } from '../app/src/media/ffmpeg_runner';
 import { VideoProbe } from '../app/src/media/video_probe';
@@ -102,8 +103,8 @@ class TimedVideoExport implements VideoExportPort {
 
   constructor(private readonly inner: VideoExportPort) {}
 
-  prepare(): void {
-    this.inner.prepare();
+  prepare(job?: VideoExportJob): void {
+    this.inner.prepare(job);
   }
 
   supports(job: VideoExportJob): Promise<boolean> {
@@ -150,6 +151,10 @@ async function timeBurn(
     ...(timedExport && { videoExport: timedExport }),
   });
   VideoProbe._cache.clear();
+  // The customizer starts the burn engine and probes its video when it opens, before its
+  // first preview.
+  prepareBrowserBurn();
+  await VideoProbe.getVideo(clip.path);
   FfmpegRunner.clearSession();
   const played: string[] = [];
   const pipeline = new BurnPipeline(

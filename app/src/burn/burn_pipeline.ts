@@ -322,6 +322,9 @@ export class BurnPipeline {
       browserBurn,
     }: { isSaveToFile?: boolean; browserBurn?: BrowserBurn } = {},
   ): Promise<boolean> {
+    // The browser's engine opens the input and draws the document while the checks run.
+    const browserJob = browserBurn && browserJobOf(browserBurn, document, this.readAsset);
+    browserJob?.then(prepareBrowserBurn, () => undefined);
     try {
       const files = port('files');
       const inputSize = await this.sizeOfFile(inputPath);
@@ -370,7 +373,7 @@ export class BurnPipeline {
         diamondAmount,
         isSaveToFile,
         chain,
-        browserBurn && (await browserJobOf(browserBurn, document, this.readAsset)),
+        await browserJob,
       );
     } catch (error) {
       report(error);

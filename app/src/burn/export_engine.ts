@@ -131,9 +131,9 @@ export async function browserJobOf(
   };
 }
 
-/** Lets the browser's engine start its slow parts while a burn is prepared. */
-export function prepareBrowserBurn(): void {
-  if (hasPort('videoExport')) port('videoExport').prepare();
+/** Lets the browser's engine start its slow parts (for `job`, when known) while a burn is prepared. */
+export function prepareBrowserBurn(job?: VideoExportJob): void {
+  if (hasPort('videoExport')) port('videoExport').prepare(job);
 }
 
 /** Whether the browser's engine takes `job`; FFmpeg burns it otherwise. */

@@ -1,5 +1,6 @@
 import { _generateAssFile, type AssetReader, type VideoFrame } from '../burn/ass_document';
 import { BurnPipeline, type CustomizerHost } from '../burn/burn_pipeline';
+import { prepareBrowserBurn } from '../burn/export_engine';
 import { applyOrientationDefaults, type SubtitleStyle } from '../burn/subtitle_style';
 import { initVideoControllerWithFallback, type AskToConvert } from '../media/video_compatibility';
 import { VideoProbe } from '../media/video_probe';
@@ -151,6 +152,8 @@ export class CustomizerState implements CustomizerHost {
   /** The screen is on show: loads the video and, after it, the first preview. */
   open(): Promise<void> {
     this.shown = true;
+    // The browser's burn engine starts while the video loads, so the first preview is quick.
+    prepareBrowserBurn();
     return this._initVideo();
   }
 

@@ -54,10 +54,11 @@ export interface VideoExportJob {
  */
 export interface VideoExportPort {
   /**
-   * A burn may come soon: start what takes long to start (the subtitle renderer) while the
-   * caller prepares the job.
+   * A burn may come soon: start what takes long to start (the subtitle renderer; given the
+   * job, its input and document too) while the caller gets on with its own preparation.
+   * Supports and runs of that same job object then take what was started.
    */
-  prepare(): void;
+  prepare(job?: VideoExportJob): void;
   /** Whether this platform decodes the input's video and encodes the job's H.264. */
   supports(job: VideoExportJob): Promise<boolean>;
   run(job: VideoExportJob, options?: VideoExportOptions): Promise<FfmpegSession>;

@@ -90,3 +90,46 @@ describe('a subtitle renderer kept from an earlier burn', () => {
     }
   });
 });
+
+/** A black I420 frame of `width` × `height` with the subtitles at 1 s blended in: its bytes. */
+async function composedOf(frames: SubtitleFrames, [width, height]: [number, number]) {
+  const black = new Uint8Array(width * height * 1.5);
+  black.fill(16, 0, width * height).fill(128, width * height);
+  const frame = new VideoFrame(black, {
+    format: 'I420',
+    codedWidth: width,
+    codedHeight: height,
+    timestamp: 1_000_000,
+  });
+  const composed = await frames.compose(frame, 1);
+  const bytes = new Uint8Array(composed.allocationSize());
+  await composed.copyTo(bytes);
+  composed.close();
+  return [...bytes];
+}
+
+describe('a subtitle renderer that drew the first time ahead', () => {
+  it('still draws and blends that time, exactly as one that did not', async () => {
+    const { next } = await documents();
+    const size: [number, number] = [next.width, next.height];
+    const results = [];
+    for (const firstSeconds of [undefined, 1]) {
+      // Both open at once: neither is the other's kept renderer.
+      const forPicture = await openSubtitleFrames(next, ...size, COLOUR, firstSeconds);
+      const forFrame = await openSubtitleFrames(next, ...size, COLOUR, firstSeconds);
+      try {
+        results.push({
+          picture: await pictureOf(forPicture),
+          frame: await composedOf(forFrame, size),
+        });
+      } finally {
+        forPicture.close();
+        forFrame.close();
+      }
+    }
+    const [plain, ahead] = results;
+    expect(plain!.picture.some((value) => value !== 0)).toBe(true);
+    expect(plain!.frame.slice(0, size[0] * size[1]).some((luma) => luma !== 16)).toBe(true);
+    expect(ahead).toEqual(plain);
+  });
+});

@@ -75,23 +75,27 @@ export function warmUpSubtitleFrames(): void {
     .finally(() => (warming = undefined));
 }
 
-/** Opens a renderer for pictures of `width` × `height` and frames in `colour`. */
+/**
+ * Opens a renderer for pictures of `width` × `height` and frames in `colour`, which draws
+ * the document at `firstSeconds` once before it is ready.
+ */
 export async function openSubtitleFrames(
   subtitles: VideoExportSubtitles,
   width: number,
   height: number,
   colour: YuvColour,
+  firstSeconds?: number,
 ): Promise<SubtitleFrames> {
   await warming;
   const kept = takeIdle();
   if (kept) {
     try {
-      return await openOn(kept, subtitles, width, height, colour);
+      return await openOn(kept, subtitles, width, height, colour, firstSeconds);
     } catch {
       // A kept renderer that cannot take the new document gives way to a new one.
     }
   }
-  return openOn(newWorker(), subtitles, width, height, colour);
+  return openOn(newWorker(), subtitles, width, height, colour, firstSeconds);
 }
 
 async function openOn(
@@ -100,6 +104,7 @@ async function openOn(
   width: number,
   height: number,
   colour: YuvColour,
+  firstSeconds?: number,
 ): Promise<SubtitleFrames> {
   // The worker answers every request once, in the order asked.
   const waiting: ((reply: SubtitleFramesReply) => void)[] = [];
@@ -140,6 +145,7 @@ async function openOn(
         layoutWidth: subtitles.width,
         layoutHeight: subtitles.height,
         colour,
+        ...(firstSeconds !== undefined && { firstSeconds }),
       },
       'opened',
     );

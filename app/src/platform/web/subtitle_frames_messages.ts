@@ -16,6 +16,11 @@ export type SubtitleFramesRequest =
       layoutHeight: number;
       /** The YUV of the frames composed. */
       colour: YuvColour;
+      /**
+       * A time drawn once while opening, so that the glyphs of the first frames are ready
+       * when the burn starts (the first drawing of a document is the slowest by far).
+       */
+      firstSeconds?: number;
     }
   | { type: 'resize'; width: number; height: number }
   | { type: 'draw'; id: number; seconds: number; first: boolean }

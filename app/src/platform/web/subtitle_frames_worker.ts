@@ -43,7 +43,14 @@ async function open(request: OpenRequest): Promise<void> {
   layoutSize = [request.layoutWidth, request.layoutHeight];
   colour = request.colour;
   overlays = [];
-  if (renderer) return reopen(renderer, request);
+  if (renderer) await reopen(renderer, request);
+  else await start(request);
+  // What is drawn here is not kept: the first frame composed draws again, from the cache.
+  if (request.firstSeconds !== undefined)
+    opened().renderer._wasm.rawRender(request.firstSeconds, 1);
+}
+
+async function start(request: OpenRequest): Promise<void> {
   canvas = new OffscreenCanvas(request.width, request.height);
   // The constructor hands back the promise of the ready renderer, or of nothing when libass
   // could not start (it logs why itself).

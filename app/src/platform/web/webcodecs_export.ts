@@ -44,6 +44,8 @@ const FRAMES_BLENDING = 3;
 /** Room reserved for the index beyond the counted packets, so a miscount cannot break it. */
 const PACKET_COUNT_MARGIN = 1.05;
 const WRITE_CHUNK_BYTES = 4 * 1024 * 1024;
+/** How long a burn prepared ahead waits for its run before it lets its renderer go. */
+const PREPARED_MS = 30_000;
 
 const CANCELLED: FfmpegSession = { returnCode: 255, log: 'cancelled' };
 
@@ -99,6 +101,25 @@ function isBlendable(sample: VideoSample, subtitles: VideoExportSubtitles): bool
   );
 }
 
+/** Whether this browser decodes the input's video and encodes the job's H.264. */
+async function canBurn(job: VideoExportJob, { video, audio }: OpenedInput, container: Container) {
+  if (!(await video.canDecode())) return false;
+  if (audio) {
+    const codec = await audio.getCodec();
+    // A sound the container cannot hold as it is goes the FFmpeg way, which encodes it.
+    if (!codec || !outputFormatOf(container).getSupportedAudioCodecs().includes(codec)) {
+      return false;
+    }
+  }
+  const { supported } = await VideoEncoder.isConfigSupported({
+    codec: job.codec,
+    width: job.width,
+    height: job.height,
+    bitrate: job.bitsPerPixel * job.width * job.height * DEFAULT_FRAME_RATE,
+  });
+  return supported === true;
+}
+
 function canvasOf(width: number, height: number): OffscreenCanvasRenderingContext2D {
   const context = new OffscreenCanvas(width, height).getContext('2d', { alpha: false });
   if (!context) throw new Error('no 2d canvas');
@@ -125,47 +146,106 @@ interface OpenedInput {
   audio: InputAudioTrack | null;
 }
 
+/** A job's input and renderer, opened while the caller still prepared the job. */
+interface PreparedBurn {
+  job: VideoExportJob;
+  opened: Promise<OpenedInput>;
+  subtitles: Promise<SubtitleFrames>;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/** Closes a renderer once it has opened, whenever that is. */
+function closeWhenOpen(subtitles: Promise<SubtitleFrames>): void {
+  void subtitles.then(
+    (frames) => frames.close(),
+    () => undefined,
+  );
+}
+
+/** The renderer opened for the subtitles of a burn, with its first picture drawn. */
+async function openSubtitlesOf(job: VideoExportJob, video: InputVideoTrack) {
+  const { subtitles } = job;
+  const colour = yuvColourOf(await video.getColorSpace());
+  return openSubtitleFrames(subtitles, subtitles.width, subtitles.height, colour, job.startSeconds);
+}
+
 export class WebCodecsExport implements VideoExportPort {
+  private prepared: PreparedBurn | undefined;
+
   constructor(private readonly files: FilesPort) {}
 
-  prepare(): void {
-    if (typeof VideoEncoder !== 'undefined') warmUpSubtitleFrames();
+  prepare(job?: VideoExportJob): void {
+    if (typeof VideoEncoder === 'undefined') return;
+    if (!job) return warmUpSubtitleFrames();
+    if (this.prepared?.job === job) return;
+    this.release();
+    const opened = this.open(job.input);
+    const subtitles = opened.then(({ video }) => openSubtitlesOf(job, video));
+    // Failures show when the job runs, which opens them again.
+    subtitles.catch(() => undefined);
+    const timer = setTimeout(() => this.release(job), PREPARED_MS);
+    this.prepared = { job, opened, subtitles, timer };
+  }
+
+  /** The prepared burn of `job`, now the caller's to close, or undefined. */
+  private take(job: VideoExportJob): PreparedBurn | undefined {
+    const prepared = this.prepared;
+    if (prepared?.job !== job) return undefined;
+    clearTimeout(prepared.timer);
+    this.prepared = undefined;
+    return prepared;
+  }
+
+  /** Lets the burn prepared ahead go (only that of `job`, when given). */
+  private release(job?: VideoExportJob): void {
+    const prepared = this.prepared;
+    if (!prepared || (job && prepared.job !== job)) return;
+    clearTimeout(prepared.timer);
+    this.prepared = undefined;
+    closeWhenOpen(prepared.subtitles);
+    void prepared.opened.then(
+      ({ input }) => input.dispose(),
+      () => undefined,
+    );
   }
 
   async supports(job: VideoExportJob): Promise<boolean> {
-    const container = containerOf(job.output);
-    if (!container || typeof VideoEncoder === 'undefined') return false;
+    const prepared = this.prepared?.job === job ? this.prepared.opened : undefined;
     let opened: OpenedInput | undefined;
+    let supported = false;
     try {
-      opened = await this.open(job.input);
-      if (!(await opened.video.canDecode())) return false;
-      if (opened.audio) {
-        const codec = await opened.audio.getCodec();
-        // A sound the container cannot hold as it is goes the FFmpeg way, which encodes it.
-        if (!codec || !outputFormatOf(container).getSupportedAudioCodecs().includes(codec)) {
-          return false;
-        }
+      const container = containerOf(job.output);
+      if (container && typeof VideoEncoder !== 'undefined') {
+        opened = await (prepared ?? this.open(job.input));
+        supported = await canBurn(job, opened, container);
       }
-      const { supported } = await VideoEncoder.isConfigSupported({
-        codec: job.codec,
-        width: job.width,
-        height: job.height,
-        bitrate: job.bitsPerPixel * job.width * job.height * DEFAULT_FRAME_RATE,
-      });
-      return supported === true;
     } catch {
-      return false;
+      supported = false;
     } finally {
-      opened?.input.dispose();
+      if (!prepared) opened?.input.dispose();
     }
+    // FFmpeg burns it: what was opened for it is not needed.
+    if (!supported) this.release(job);
+    return supported;
   }
 
   async run(job: VideoExportJob, options: VideoExportOptions = {}): Promise<FfmpegSession> {
-    const container = containerOf(job.output);
-    if (!container) throw new Error(`cannot write ${job.output}`);
-    const opened = await this.open(job.input);
-    const handle = await fileHandleOf(job.output);
-    const writable = await handle.createWritable();
+    const prepared = this.take(job);
+    let opened: OpenedInput | undefined;
+    let writable: FileSystemWritableFileStream;
+    let container: Container | undefined;
+    try {
+      container = containerOf(job.output);
+      if (!container) throw new Error(`cannot write ${job.output}`);
+      opened = await (prepared?.opened ?? this.open(job.input));
+      writable = await (await fileHandleOf(job.output)).createWritable();
+    } catch (error) {
+      if (prepared) closeWhenOpen(prepared.subtitles);
+      opened?.input.dispose();
+      throw error;
+    }
+    const subtitles = prepared?.subtitles ?? openSubtitlesOf(job, opened.video);
+    subtitles.catch(() => undefined);
     const output = new Output({
       format: outputFormatOf(container),
       target: new StreamTarget(
@@ -177,7 +257,7 @@ export class WebCodecsExport implements VideoExportPort {
       ),
     });
     try {
-      await this.burn(job, opened, output, options);
+      await this.burn(job, opened, subtitles, output, options);
       return { returnCode: 0, log: '' };
     } catch (error) {
       await output.cancel().catch(() => undefined);
@@ -207,9 +287,11 @@ export class WebCodecsExport implements VideoExportPort {
     return { input, video, audio: await input.getPrimaryAudioTrack() };
   }
 
+  /** Burns `job` into `output`; `opening` is the renderer (closed here once it opens). */
   private async burn(
     job: VideoExportJob,
     { video, audio }: OpenedInput,
+    opening: Promise<SubtitleFrames>,
     output: Output,
     { signal, onProgress }: VideoExportOptions,
   ): Promise<void> {
@@ -217,56 +299,51 @@ export class WebCodecsExport implements VideoExportPort {
     const checkpoint = () => {
       if (signal?.aborted) throw new Cancelled();
     };
-    // The renderer starts while the input is read: it takes longer than anything else here.
-    const opening = openSubtitleFrames(
-      job.subtitles,
-      job.subtitles.width,
-      job.subtitles.height,
-      yuvColourOf(await video.getColorSpace()),
-    );
-    opening.catch(() => undefined);
-    const start = job.startSeconds;
-    const end = Math.min(
-      job.lengthSeconds === undefined ? Infinity : start + job.lengthSeconds,
-      await video.computeDuration(),
-    );
-    const stats = await video.computePacketStats();
-    const inputRate = Number.isFinite(stats.averagePacketRate)
-      ? stats.averagePacketRate
-      : DEFAULT_FRAME_RATE;
-    const framesTotal = job.frameRate
-      ? framesOfSpan(start, end, job.frameRate)
-      : job.lengthSeconds === undefined && start === 0
-        ? stats.packetCount
-        : Math.max(1, Math.round((end - start) * inputRate));
-    const rate = job.frameRate ?? inputRate;
-
-    const videoSource = new EncodedVideoPacketSource('avc');
-    output.addVideoTrack(videoSource, {
-      maximumPacketCount: Math.ceil(framesTotal * PACKET_COUNT_MARGIN) + 2,
-      ...(job.frameRate && { frameRate: job.frameRate }),
-    });
-    let audioSource: EncodedAudioPacketSource | undefined;
-    if (audio) {
-      const codec = await audio.getCodec();
-      if (!codec) throw new Error('the sound has an unknown codec');
-      audioSource = new EncodedAudioPacketSource(codec);
-      const audioStats = await audio.computePacketStats();
-      output.addAudioTrack(audioSource, {
-        maximumPacketCount: Math.ceil(audioStats.packetCount * PACKET_COUNT_MARGIN) + 2,
-      });
-    }
-    await output.start();
-
-    const subtitles = await opening;
-    const encoder = new FrameEncoder(job, rate, videoSource);
+    let subtitles: SubtitleFrames | undefined;
+    let encoder: FrameEncoder | undefined;
     try {
+      const start = job.startSeconds;
+      const end = Math.min(
+        job.lengthSeconds === undefined ? Infinity : start + job.lengthSeconds,
+        await video.computeDuration(),
+      );
+      const stats = await video.computePacketStats();
+      const inputRate = Number.isFinite(stats.averagePacketRate)
+        ? stats.averagePacketRate
+        : DEFAULT_FRAME_RATE;
+      const framesTotal = job.frameRate
+        ? framesOfSpan(start, end, job.frameRate)
+        : job.lengthSeconds === undefined && start === 0
+          ? stats.packetCount
+          : Math.max(1, Math.round((end - start) * inputRate));
+      const rate = job.frameRate ?? inputRate;
+
+      const videoSource = new EncodedVideoPacketSource('avc');
+      output.addVideoTrack(videoSource, {
+        maximumPacketCount: Math.ceil(framesTotal * PACKET_COUNT_MARGIN) + 2,
+        ...(job.frameRate && { frameRate: job.frameRate }),
+      });
+      let audioSource: EncodedAudioPacketSource | undefined;
+      if (audio) {
+        const codec = await audio.getCodec();
+        if (!codec) throw new Error('the sound has an unknown codec');
+        audioSource = new EncodedAudioPacketSource(codec);
+        const audioStats = await audio.computePacketStats();
+        output.addAudioTrack(audioSource, {
+          maximumPacketCount: Math.ceil(audioStats.packetCount * PACKET_COUNT_MARGIN) + 2,
+        });
+      }
+      await output.start();
+
+      // Decoding and the encoder start while the renderer still opens.
+      const frameEncoder = new FrameEncoder(job, rate, videoSource);
+      encoder = frameEncoder;
       let framesDone = 0;
       const encode = async (frame: VideoFrame, times: readonly OutputFrame[]) => {
         try {
           for (const time of times) {
             checkpoint();
-            await encoder.encode(frame, time);
+            await frameEncoder.encode(frame, time);
             framesDone++;
             onProgress?.({ framesDone, framesTotal, elapsedMs: performance.now() - started });
           }
@@ -302,6 +379,7 @@ export class WebCodecsExport implements VideoExportPort {
                     },
                   ];
               if (times.length === 0) continue;
+              subtitles ??= await opening;
               if (context === undefined) {
                 context = isBlendable(sample, job.subtitles)
                   ? null
@@ -325,7 +403,7 @@ export class WebCodecsExport implements VideoExportPort {
         } finally {
           for (const { frame } of blending.splice(0)) void frame.then((left) => left.close());
         }
-        await encoder.finish();
+        await frameEncoder.finish();
         videoSource.close();
       };
       const pumpAudio = async () => {
@@ -352,8 +430,9 @@ export class WebCodecsExport implements VideoExportPort {
       checkpoint();
       await output.finalize();
     } finally {
-      encoder.close();
-      subtitles.close();
+      encoder?.close();
+      if (subtitles) subtitles.close();
+      else closeWhenOpen(opening);
     }
   }
 }
