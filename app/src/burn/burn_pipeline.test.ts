@@ -3,6 +3,7 @@ import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { VideoProbe } from '../media/video_probe';
 import { installPlatform } from '../platform/registry';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import type { VideoExportJob } from '../platform/video_export';
 import { appNotices } from '../ui/notices';
 import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { BurnPipeline, MESSAGES } from './burn_pipeline';
@@ -148,13 +149,17 @@ describe('previews', () => {
     await nextJob();
   });
 
-  it('lets the browser engine start its renderer while a preview or an export is prepared', async () => {
+  it('lets the browser engine start its renderer, then the job itself, while a burn is prepared', async () => {
     const asked: string[] = [];
+    const prepared: VideoExportJob[] = [];
     installPlatform({
       videoExport: {
-        prepare: () => void asked.push('prepare'),
-        supports: async () => {
-          asked.push('supports');
+        prepare: (job) => {
+          asked.push(job ? 'prepare the job' : 'prepare');
+          if (job) prepared.push(job);
+        },
+        supports: async (job) => {
+          asked.push(prepared.includes(job) ? 'supports the prepared job' : 'supports');
           return false;
         },
         run: () => Promise.reject(new Error('not taken')),
@@ -167,8 +172,9 @@ describe('previews', () => {
     await vi.waitFor(() => expect(burn.isPreviewing).toBe(false));
     void burn._exportAtResolution(720);
     await nextJob(2);
-    // Each asks before the job is known, long before the engine is chosen.
-    expect(asked).toEqual(['prepare', 'supports', 'prepare', 'supports']);
+    // The renderer before the job is known; the job itself before the engine is chosen.
+    const each = ['prepare', 'prepare the job', 'supports the prepared job'];
+    expect(asked).toEqual([...each, ...each]);
   });
 
   it.each<[string, { path?: string; cues?: [] }, string]>([
