@@ -133,3 +133,36 @@ describe('a subtitle renderer that drew the first time ahead', () => {
     expect(ahead).toEqual(plain);
   });
 });
+
+describe('a kept subtitle renderer when the page is sent away', () => {
+  it('is let go, and the next burn starts a renderer of its own', async () => {
+    const { first } = await documents();
+    const RealWorker = globalThis.Worker;
+    let started = 0;
+    globalThis.Worker = class extends RealWorker {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        started++;
+      }
+    };
+    const setVisibility = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      const burn = async () => (await openSubtitleFrames(first, 320, 180, COLOUR)).close();
+      await burn();
+      const afterFirst = started;
+      await burn();
+      const afterKept = started;
+      setVisibility('hidden');
+      setVisibility('visible');
+      await burn();
+      // The second burn took the kept renderer; the one after the page came back could not.
+      expect([afterKept - afterFirst, started - afterKept]).toEqual([0, 1]);
+    } finally {
+      globalThis.Worker = RealWorker;
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  });
+});

@@ -49,9 +49,17 @@ function takeIdle(): Worker | undefined {
   return kept?.worker;
 }
 
-/** Keeps `worker` for the next burn, in place of any kept before. */
+/** A kept renderer holds libass's memory and threads: a page sent away lets it go. */
+function letGoWhenHidden(): void {
+  if (document.visibilityState === 'hidden') takeIdle()?.terminate();
+}
+
+/** Keeps `worker` for the next burn, in place of any kept before; not while the page is away. */
 function park(worker: Worker): void {
   takeIdle()?.terminate();
+  if (document.visibilityState === 'hidden') return worker.terminate();
+  // Added once however often it is asked.
+  document.addEventListener('visibilitychange', letGoWhenHidden);
   const timer = setTimeout(() => {
     if (idle?.worker === worker) idle = undefined;
     worker.terminate();
