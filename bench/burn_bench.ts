@@ -205,6 +205,8 @@ interface BrowserRun {
   result: BurnBenchResult;
   /** Chromium's largest resident memory during the job. */
   peakBytes: number;
+  /** Chromium's resident memory just before the job, its page loaded. */
+  startBytes: number;
 }
 
 async function runInChromium(): Promise<BrowserRun[]> {
@@ -229,8 +231,9 @@ async function runInChromium(): Promise<BrowserRun[]> {
       // A page of its own for every job: no worker of an earlier job is left running.
       const { page, bench } = await open();
       console.log(`${engine}: ${job} ...`);
+      const startBytes = childrenResidentBytes();
       const [result, peakBytes] = await peakMemoryOf(bench.run(engine, job));
-      results.push({ job, result, peakBytes });
+      results.push({ job, result, peakBytes, startBytes });
       await page.close();
     }
     return results;
@@ -292,8 +295,8 @@ export async function runBurnBench(): Promise<void> {
     const runs = browser.filter(
       (run) => run.job === job || (job === 'preview' && run.job === 'preview-again'),
     );
-    for (const { job: ran, result, peakBytes } of runs) {
-      const peak = `${(peakBytes / 1e6).toFixed(0)} MB`;
+    for (const { job: ran, result, peakBytes, startBytes } of runs) {
+      const peak = `${(peakBytes / 1e6).toFixed(0)} MB (+${((peakBytes - startBytes) / 1e6).toFixed(0)})`;
       rows.push(row(engineName(result, ran), result, outputOf(result.engine, ran), peak));
     }
   }
@@ -301,7 +304,7 @@ export async function runBurnBench(): Promise<void> {
   printTable(
     [
       ...['job', 'engine', 'latency', 'burn job', 'fps', 'size', 'SSIM vs native', '×native'],
-      'Chromium peak RSS',
+      'Chromium peak RSS (+ over the page before the job)',
     ],
     rows,
   );

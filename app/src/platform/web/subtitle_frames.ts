@@ -1,5 +1,7 @@
 // The subtitles of a burn, drawn frame by frame in a worker of their own.
+import JASSUB from 'jassub';
 import wasmUrl from 'jassub/dist/wasm/jassub-worker.wasm?url';
+import modernWasmUrl from 'jassub/dist/wasm/jassub-worker-modern.wasm?url';
 import type { VideoExportSubtitles } from '../video_export';
 import type {
   SubtitleFramesReply,
@@ -65,6 +67,15 @@ function park(worker: Worker): void {
     worker.terminate();
   }, IDLE_MS);
   idle = { worker, timer };
+}
+
+/**
+ * libass's build with SIMD where the browser runs it, as the live preview chooses it: faster,
+ * and the same file the live preview has already fetched and compiled.
+ */
+function libassBuild(): string {
+  JASSUB._test();
+  return JASSUB._supportsSIMD ? modernWasmUrl : wasmUrl;
 }
 
 const newWorker = () =>
@@ -144,7 +155,7 @@ async function openOn(
     await answer(
       {
         type: 'open',
-        wasmUrl: new URL(wasmUrl, location.href).href,
+        wasmUrl: new URL(libassBuild(), location.href).href,
         document: subtitles.document,
         fonts: subtitles.fonts,
         defaultFamily: subtitles.defaultFamily,
