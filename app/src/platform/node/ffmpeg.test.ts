@@ -74,7 +74,9 @@ describe('NodeFfmpeg', () => {
     const session = await ffmpeg.run(
       [
         ...['-f', 'lavfi', '-i', 'testsrc=size=1920x1080:rate=30:duration=600'],
-        ...['-c:v', 'libx264', '-preset', 'veryslow', '/temporary/long.mp4', '-y'],
+        // A fast preset: on SIGTERM FFmpeg first encodes what it holds, which a slow one makes
+        // last as long as the kill that follows it.
+        ...['-c:v', 'libx264', '-preset', 'ultrafast', '/temporary/long.mp4', '-y'],
       ],
       {
         signal: controller.signal,
