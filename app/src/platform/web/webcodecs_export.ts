@@ -181,7 +181,7 @@ export class WebCodecsExport implements VideoExportPort {
     this.release();
     const opened = this.open(job.input);
     const subtitles = opened.then(({ video }) => openSubtitlesOf(job, video));
-    // Failures show when the job runs, which opens them again.
+    // A failure to open shows when the job runs and waits for what was opened.
     subtitles.catch(() => undefined);
     const timer = setTimeout(() => this.release(job), PREPARED_MS);
     this.prepared = { job, opened, subtitles, timer };
