@@ -288,6 +288,7 @@ test('a video result is styled with a live preview, previewed burned, exported a
   });
   await page.reload();
   await expect(screen(page, 'HomePage')).toBeVisible({ timeout: 30_000 });
+  expect(await page.evaluate(() => typeof VideoEncoder)).toBe('undefined');
   await page.getByRole('button', { name: 'زیرنویس فیلم / صدا' }).click();
   const lastItem = screen(page, 'InputPickerSubtitle').locator('.input-picker__last-item');
   await expect(lastItem).toBeVisible({ timeout: 30_000 });
