@@ -6,6 +6,7 @@
 import {
   ALL_FORMATS,
   BlobSource,
+  EncodedPacket,
   EncodedAudioPacketSource,
   EncodedPacketSink,
   EncodedVideoPacketSource,
@@ -32,7 +33,8 @@ import type {
   VideoExportPort,
   VideoExportSubtitles,
 } from '../video_export';
-import { FrameEncoder } from './frame_encoder';
+import { segmentsOf, type BurnSegment } from './burn_segments';
+import { encoderLanesFor, FrameEncoderClient, type EncodedChunk } from './frame_encoder_client';
 import { framesOfSpan, outputFramesOf, type OutputFrame } from './frame_times';
 import { openSubtitleFrames, warmUpSubtitleFrames, type SubtitleFrames } from './subtitle_frames';
 import type { YuvColour } from './yuv_overlay';
@@ -138,6 +140,26 @@ async function drawOnCanvas(
   const shown = await picture;
   if (shown) context.drawImage(shown, 0, 0);
   return new VideoFrame(context.canvas, { timestamp: 0 });
+}
+
+/** Whether two parts' encoders made streams of the same parameters, which join as one. */
+function sameStream(a: VideoDecoderConfig, b: VideoDecoderConfig): boolean {
+  const bytes = (config: VideoDecoderConfig) =>
+    config.description === undefined
+      ? new Uint8Array()
+      : ArrayBuffer.isView(config.description)
+        ? new Uint8Array(
+            config.description.buffer,
+            config.description.byteOffset,
+            config.description.byteLength,
+          )
+        : new Uint8Array(config.description);
+  const [first, second] = [bytes(a), bytes(b)];
+  return (
+    a.codec === b.codec &&
+    first.length === second.length &&
+    first.every((byte, index) => byte === second[index])
+  );
 }
 
 interface OpenedInput {
@@ -287,7 +309,11 @@ export class WebCodecsExport implements VideoExportPort {
     return { input, video, audio: await input.getPrimaryAudioTrack() };
   }
 
-  /** Burns `job` into `output`; `opening` is the renderer (closed here once it opens). */
+  /**
+   * Burns `job` into `output`; `opening` is the renderer (closed here once it opens). The
+   * span is burned in parts, by as many encoders side by side as the device has room for,
+   * and the parts' packets are muxed in their order.
+   */
   private async burn(
     job: VideoExportJob,
     { video, audio }: OpenedInput,
@@ -296,11 +322,14 @@ export class WebCodecsExport implements VideoExportPort {
     { signal, onProgress }: VideoExportOptions,
   ): Promise<void> {
     const started = performance.now();
+    /** The first failure of any part; the others stop at their next frame. */
+    let failure: unknown;
     const checkpoint = () => {
       if (signal?.aborted) throw new Cancelled();
+      if (failure !== undefined) throw failure;
     };
     let subtitles: SubtitleFrames | undefined;
-    let encoder: FrameEncoder | undefined;
+    const encoders: FrameEncoderClient[] = [];
     try {
       const start = job.startSeconds;
       const end = Math.min(
@@ -335,25 +364,60 @@ export class WebCodecsExport implements VideoExportPort {
       }
       await output.start();
 
-      // Decoding and the encoder start while the renderer still opens.
-      const frameEncoder = new FrameEncoder(job, rate, videoSource);
-      encoder = frameEncoder;
-      let framesDone = 0;
-      const encode = async (frame: VideoFrame, times: readonly OutputFrame[]) => {
-        try {
-          for (const time of times) {
-            checkpoint();
-            await frameEncoder.encode(frame, time);
-            framesDone++;
-            onProgress?.({ framesDone, framesTotal, elapsedMs: performance.now() - started });
-          }
-        } finally {
-          frame.close();
-        }
+      const config: VideoEncoderConfig = {
+        codec: job.codec,
+        width: job.width,
+        height: job.height,
+        bitrate: Math.round(job.bitsPerPixel * job.width * job.height * rate),
+        framerate: rate,
+        latencyMode: 'quality',
+        avc: { format: 'avc' },
       };
-      const pumpVideo = async () => {
-        /** Where frames are drawn when they cannot be blended in YUV; null: they can. */
-        let context: OffscreenCanvasRenderingContext2D | null | undefined;
+      const encoderLanes = await encoderLanesFor(config);
+      const segments = segmentsOf(start, end, encoderLanes, job.frameRate);
+      const lanes = Math.min(segments.length, encoderLanes);
+      const rendererOf = async () => (subtitles ??= await opening);
+      /** Where frames are drawn when they cannot be blended in YUV; null: they can. */
+      let context: OffscreenCanvasRenderingContext2D | null | undefined;
+      // Only frames blended in the worker take more than one encoder: the canvas is one.
+      let knowPath: (blended: boolean) => void = () => undefined;
+      const pathKnown = new Promise<boolean>((resolve) => (knowPath = resolve));
+      let framesDone = 0;
+
+      /** The frames of input time [from, to) (the output's own times) and their packets. */
+      const burnSegment = async (index: number, encoder: FrameEncoderClient) => {
+        const { from, to } = segments[index] as BurnSegment;
+        const last = index === segments.length - 1;
+        let keyFrame = true;
+        const encode = async (frame: VideoFrame, times: OutputFrame[]) => {
+          try {
+            checkpoint();
+          } catch (error) {
+            frame.close();
+            throw error;
+          }
+          await encoder.encode(frame, times, keyFrame);
+          keyFrame = false;
+          framesDone += times.length;
+          onProgress?.({ framesDone, framesTotal, elapsedMs: performance.now() - started });
+        };
+        const timesOf = (sample: VideoSample): OutputFrame[] => {
+          const sampleEnd = sample.timestamp + sample.duration;
+          if (job.frameRate) {
+            const [shownFrom, shownTo] = [
+              Math.max(sample.timestamp, from),
+              Math.min(sampleEnd, to),
+            ];
+            return outputFramesOf(shownFrom, shownTo, start, end, job.frameRate);
+          }
+          // A frame belongs to the part its start falls in; the first part also takes the
+          // frame shown at the very start.
+          const inPart =
+            (index === 0 || sample.timestamp >= from) && (last || sample.timestamp < to);
+          return inPart
+            ? [{ timestamp: Math.max(0, sample.timestamp - start), duration: sample.duration }]
+            : [];
+        };
         // Frames in the subtitle worker, oldest first: decoding goes on while they blend.
         const blending: { frame: Promise<VideoFrame>; times: OutputFrame[] }[] = [];
         const encodeOldest = async () => {
@@ -361,39 +425,28 @@ export class WebCodecsExport implements VideoExportPort {
           if (oldest) await encode(await oldest.frame, oldest.times);
         };
         try {
-          for await (const sample of new VideoSampleSink(video).samples(start, end)) {
+          for await (const sample of new VideoSampleSink(video).samples(from, to)) {
             try {
               checkpoint();
-              const times = job.frameRate
-                ? outputFramesOf(
-                    sample.timestamp,
-                    sample.timestamp + sample.duration,
-                    start,
-                    end,
-                    job.frameRate,
-                  )
-                : [
-                    {
-                      timestamp: Math.max(0, sample.timestamp - start),
-                      duration: sample.duration,
-                    },
-                  ];
+              const times = timesOf(sample);
               if (times.length === 0) continue;
-              subtitles ??= await opening;
               if (context === undefined) {
                 context = isBlendable(sample, job.subtitles)
                   ? null
                   : canvasOf(job.width, job.height);
-                if (context) await subtitles.resize(job.width, job.height);
+                // The other parts start decoding while the renderer still opens.
+                knowPath(context === null);
+                if (context) await (await rendererOf()).resize(job.width, job.height);
               }
+              const renderer = await rendererOf();
               // The subtitles at the input's own time of the frame, as FFmpeg's filter sees it.
               if (context === null) {
-                const frame = subtitles.compose(sample.toVideoFrame(), sample.timestamp);
+                const frame = renderer.compose(sample.toVideoFrame(), sample.timestamp);
                 frame.catch(() => undefined);
                 blending.push({ frame, times });
                 if (blending.length > FRAMES_BLENDING) await encodeOldest();
               } else {
-                await encode(await drawOnCanvas(context, sample, subtitles), times);
+                await encode(await drawOnCanvas(context, sample, renderer), times);
               }
             } finally {
               sample.close();
@@ -403,8 +456,64 @@ export class WebCodecsExport implements VideoExportPort {
         } finally {
           for (const { frame } of blending.splice(0)) void frame.then((left) => left.close());
         }
-        await frameEncoder.finish();
+        return encoder.finish();
+      };
+
+      // Parts burned, waiting for the parts before them to be muxed.
+      const burned = new Map<number, EncodedChunk[]>();
+      let muxed = 0;
+      let firstConfig: VideoDecoderConfig | undefined;
+      const waitingRoom: (() => void)[] = [];
+      const wakeAll = () => {
+        for (const wake of waitingRoom.splice(0)) wake();
+      };
+      const muxInOrder = async () => {
+        for (let chunks = burned.get(muxed); chunks; chunks = burned.get(muxed)) {
+          burned.delete(muxed);
+          for (const [position, { chunk, meta }] of chunks.entries()) {
+            const decoderConfig = position === 0 ? meta?.decoderConfig : undefined;
+            if (decoderConfig && firstConfig && !sameStream(decoderConfig, firstConfig)) {
+              throw new Error('the encoders of the parts made streams that do not join');
+            }
+            const first = !firstConfig && decoderConfig;
+            if (first) firstConfig = decoderConfig;
+            await videoSource.add(EncodedPacket.fromEncodedChunk(chunk), first ? meta : undefined);
+          }
+          muxed++;
+          wakeAll();
+        }
+      };
+      let muxing = Promise.resolve();
+      let next = 0;
+      const lane = async (waitForPath: boolean) => {
+        if (waitForPath && !(await pathKnown)) return;
+        const encoder = new FrameEncoderClient(config);
+        encoders.push(encoder);
+        for (let index = next++; index < segments.length; index = next++) {
+          // At most one part a lane waits to be muxed: memory stays bounded on long exports.
+          while (index >= muxed + lanes) {
+            checkpoint();
+            await new Promise<void>((resolve) => waitingRoom.push(resolve));
+          }
+          checkpoint();
+          burned.set(index, await burnSegment(index, encoder));
+          if (index === 0) knowPath(true);
+          muxing = muxing.then(muxInOrder);
+          await muxing;
+        }
+      };
+      const pumpVideo = async () => {
+        // The first lane takes the first part before the others wait for it.
+        await Promise.all(
+          Array.from({ length: lanes }, (_, number) => lane(number > 0).catch(halt)),
+        );
+        checkpoint();
         videoSource.close();
+      };
+      const halt = (error: unknown) => {
+        failure ??= error;
+        knowPath(false);
+        wakeAll();
       };
       const pumpAudio = async () => {
         if (!audio || !audioSource) return;
@@ -426,11 +535,11 @@ export class WebCodecsExport implements VideoExportPort {
         }
         audioSource.close();
       };
-      await Promise.all([pumpVideo(), pumpAudio()]);
+      await Promise.all([pumpVideo().catch(halt), pumpAudio().catch(halt)]);
       checkpoint();
       await output.finalize();
     } finally {
-      encoder?.close();
+      for (const encoder of encoders) encoder.close();
       if (subtitles) subtitles.close();
       else closeWhenOpen(opening);
     }

@@ -1,0 +1,100 @@
+// The page's side of an encoder worker: frames go in with their output times, the packets of
+// everything asked for so far come back from `finish`.
+import type { FrameEncoderReply, FrameEncoderRequest } from './frame_encoder_messages';
+import type { OutputFrame } from './frame_times';
+
+/** Encode requests on their way to the worker before the next waits: enough to keep it busy. */
+const REQUESTS_IN_FLIGHT = 2;
+/** Software encoders a burn runs side by side at most; each takes a thread of its own. */
+const MOST_LANES = 3;
+
+export interface EncodedChunk {
+  chunk: EncodedVideoChunk;
+  meta: EncodedVideoChunkMetadata | undefined;
+}
+
+/**
+ * How many encoders one burn runs side by side: one where the device encodes in hardware (a
+ * phone's encoder has few sessions and is fast on its own), otherwise one for every four of
+ * its cores, the decoders, the subtitles and the page needing the rest.
+ */
+export async function encoderLanesFor(config: VideoEncoderConfig): Promise<number> {
+  const hardware = await VideoEncoder.isConfigSupported({
+    ...config,
+    hardwareAcceleration: 'prefer-hardware',
+  }).catch(() => ({ supported: false }));
+  if (hardware.supported === true) return 1;
+  return Math.min(MOST_LANES, Math.max(1, Math.floor(navigator.hardwareConcurrency / 4)));
+}
+
+export class FrameEncoderClient {
+  private readonly worker = new Worker(new URL('./frame_encoder_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'frame-encoder',
+  });
+  private readonly chunks: EncodedChunk[] = [];
+  private failure: Error | undefined;
+  private inFlight = 0;
+  private readonly waitingTaken: (() => void)[] = [];
+  private waitingFlushed: (() => void) | undefined;
+
+  constructor(config: VideoEncoderConfig) {
+    this.worker.onmessage = ({ data }: MessageEvent<FrameEncoderReply>) => this.receive(data);
+    this.worker.onerror = (event) => this.fail(event.message || 'the encoder worker failed');
+    this.post({ type: 'configure', config });
+  }
+
+  /** Hands `frame` over, to be encoded at each of `times`; waits while the worker is full. */
+  async encode(frame: VideoFrame, times: OutputFrame[], keyFrame: boolean): Promise<void> {
+    this.throwFailure();
+    this.inFlight++;
+    this.post({ type: 'encode', frame, times, keyFrame }, [frame]);
+    while (this.inFlight > REQUESTS_IN_FLIGHT && !this.failure) {
+      await new Promise<void>((resolve) => this.waitingTaken.push(resolve));
+    }
+    this.throwFailure();
+  }
+
+  /** The packets of every frame handed over since the last call, in the encoder's order. */
+  async finish(): Promise<EncodedChunk[]> {
+    this.throwFailure();
+    const flushed = new Promise<void>((resolve) => (this.waitingFlushed = resolve));
+    this.post({ type: 'flush' });
+    await flushed;
+    this.throwFailure();
+    return this.chunks.splice(0);
+  }
+
+  close(): void {
+    this.worker.terminate();
+  }
+
+  private post(request: FrameEncoderRequest, transfer: Transferable[] = []): void {
+    this.worker.postMessage(request, transfer);
+  }
+
+  private receive(reply: FrameEncoderReply): void {
+    if (reply.type === 'packet') this.chunks.push({ chunk: reply.chunk, meta: reply.meta });
+    else if (reply.type === 'taken') {
+      this.inFlight--;
+      this.waitingTaken.shift()?.();
+    } else if (reply.type === 'flushed') this.wakeFlushed();
+    else this.fail(reply.message);
+  }
+
+  private fail(message: string): void {
+    this.failure ??= new Error(message);
+    for (const wake of this.waitingTaken.splice(0)) wake();
+    this.wakeFlushed();
+  }
+
+  private wakeFlushed(): void {
+    const wake = this.waitingFlushed;
+    this.waitingFlushed = undefined;
+    wake?.();
+  }
+
+  private throwFailure(): void {
+    if (this.failure) throw this.failure;
+  }
+}
