@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import lalezarUrl from '../../../public/assets/fonts/Lalezar/Lalezar-Regular.ttf?url';
 import mirzaUrl from '../../../public/assets/fonts/Mirza/Mirza-Bold.ttf?url';
 import type { VideoExportSubtitles } from '../video_export';
+import { blendedFrame } from './frame_blend';
 import { openSubtitleFrames, warmUpSubtitleFrames, type SubtitleFrames } from './subtitle_frames';
 
 const COLOUR = { matrix: 'bt709', fullRange: false } as const;
@@ -101,10 +102,11 @@ async function composedOf(frames: SubtitleFrames, [width, height]: [number, numb
     codedHeight: height,
     timestamp: 1_000_000,
   });
-  const composed = await frames.compose(frame, 1);
+  const composed = await blendedFrame(frame, await frames.overlaysAt(1));
   const bytes = new Uint8Array(composed.allocationSize());
   await composed.copyTo(bytes);
   composed.close();
+  frame.close();
   return [...bytes];
 }
 

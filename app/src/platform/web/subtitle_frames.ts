@@ -9,16 +9,16 @@ import type {
   SubtitlePicture,
 } from './subtitle_frames_messages';
 import { subtitleTimelineOf } from './subtitle_timeline';
-import type { YuvColour } from './yuv_overlay';
+import type { Overlay, YuvColour } from './yuv_overlay';
 
 export interface SubtitleFrames {
   /** The subtitles at `seconds` of the document's time, or undefined when none show. */
   at(seconds: number): Promise<ImageBitmap | undefined>;
   /**
-   * `frame` (taken over) with the subtitles at `seconds` blended into its YUV: a new frame,
-   * or the same one where none show.
+   * The subtitles at `seconds` as masks to blend into frames: the very array of the last call
+   * where they have not changed since, none where nothing shows.
    */
-  compose(frame: VideoFrame, seconds: number): Promise<VideoFrame>;
+  overlaysAt(seconds: number): Promise<readonly Overlay[]>;
   /** Pictures of `width` × `height` from now on. */
   resize(width: number, height: number): Promise<void>;
   close(): void;
@@ -33,6 +33,8 @@ const IDLE_MS = 30_000;
 let idle: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
 /** A renderer starting ahead of its burn, parked once it has started. */
 let warming: Promise<void> | undefined;
+
+const NO_OVERLAYS: Promise<readonly Overlay[]> = Promise.resolve([]);
 
 /** A document with nothing in it: libass starts on it, the burn's document replaces it. */
 const BLANK: VideoExportSubtitles = {
@@ -175,9 +177,13 @@ async function openOn(
 
   const timeline = subtitleTimelineOf(subtitles.document);
   let shown: ImageBitmap | undefined;
-  /** The timeline's key of the last picture drawn or composed; undefined until one is. */
+  /** The timeline's key of the last picture drawn; undefined until one is. */
   let shownKey: string | undefined;
   let id = 0;
+  /** The timeline's key and masks of the last call for masks, and libass's last masks. */
+  let overlaysKey: string | undefined;
+  let lastOverlays = NO_OVERLAYS;
+  let rendered = NO_OVERLAYS;
   const keep = (picture: SubtitlePicture) => {
     if (picture === 'same') return;
     shown?.close();
@@ -197,16 +203,19 @@ async function openOn(
       shownKey = key;
       return shown;
     },
-    async compose(frame, seconds) {
+    overlaysAt(seconds) {
+      // Most frames show what the frame before showed: no round trip to the renderer.
       const key = timeline.keyAt(seconds);
-      if (key === '') {
-        shownKey = key;
-        return frame;
-      }
-      const render = key === undefined || key !== shownKey;
-      shownKey = key;
-      const request = { type: 'compose', id: ++id, seconds, first: id === 1, render, frame };
-      return (await answer(request as SubtitleFramesRequest, 'composed', [frame])).frame;
+      if (key !== undefined && key === overlaysKey) return lastOverlays;
+      overlaysKey = key;
+      if (key === '') return (lastOverlays = NO_OVERLAYS);
+      const before = rendered;
+      const request = { type: 'overlays', id: ++id, seconds, first: id === 1 } as const;
+      const asked = answer(request, 'overlays');
+      // 'same' is libass's word for its own last render, not for the last answer here.
+      rendered = asked.then(({ overlays }) => (overlays === 'same' ? before : overlays));
+      lastOverlays = rendered;
+      return lastOverlays;
     },
     async resize(pictureWidth, pictureHeight) {
       await answer({ type: 'resize', width: pictureWidth, height: pictureHeight }, 'resized');

@@ -1,4 +1,4 @@
-import type { YuvColour } from './yuv_overlay';
+import type { Overlay, YuvColour } from './yuv_overlay';
 
 /** What the page asks the subtitle worker. */
 export type SubtitleFramesRequest =
@@ -24,18 +24,8 @@ export type SubtitleFramesRequest =
     }
   | { type: 'resize'; width: number; height: number }
   | { type: 'draw'; id: number; seconds: number; first: boolean }
-  /**
-   * The subtitles at `seconds` blended into `frame` (handed over), which comes back as a new
-   * frame; `render: false` reuses the pictures of the last request.
-   */
-  | {
-      type: 'compose';
-      id: number;
-      seconds: number;
-      first: boolean;
-      render: boolean;
-      frame: VideoFrame;
-    };
+  /** The subtitles at `seconds` as masks to blend into frames in the colour opened with. */
+  | { type: 'overlays'; id: number; seconds: number; first: boolean };
 
 /** 'same': the subtitles have not changed since the last picture; 'none': nothing to draw. */
 export type SubtitlePicture = ImageBitmap | 'same' | 'none';
@@ -44,5 +34,6 @@ export type SubtitleFramesReply =
   | { type: 'opened' }
   | { type: 'resized' }
   | { type: 'drawn'; id: number; picture: SubtitlePicture }
-  | { type: 'composed'; id: number; frame: VideoFrame }
+  /** 'same': the masks of the last request still hold. */
+  | { type: 'overlays'; id: number; overlays: Overlay[] | 'same' }
   | { type: 'failed'; message: string };

@@ -1,11 +1,11 @@
 // Draws an ASS document at chosen times with the live preview's libass renderer (jassub's own
 // renderer class, run here on a canvas of this worker's) and hands each new picture back as a
-// bitmap, or blends it into a video frame handed over. The live preview's renderer cannot
+// bitmap, or as masks to blend into video frames. The live preview's renderer cannot
 // serve a burn: it draws when the page next paints, not at the time it is asked for.
 import { ASSRenderer } from 'jassub/dist/worker/worker.js';
 import type { ASSImage } from 'jassub/dist/worker/util.js';
 import type { SubtitleFramesReply, SubtitleFramesRequest } from './subtitle_frames_messages';
-import { blendOverlays, overlaysOf, type Overlay, type YuvColour } from './yuv_overlay';
+import { overlaysOf, type YuvColour } from './yuv_overlay';
 
 /** The worker's global scope; jassub's module leaves libass's heap on it. */
 interface WorkerScope {
@@ -20,10 +20,6 @@ let renderer: ASSRenderer | undefined;
 let canvas: OffscreenCanvas | undefined;
 let layoutSize: [number, number] = [0, 0];
 let colour: YuvColour = { matrix: 'bt601', fullRange: false };
-/** The pictures of the last render, out of libass's heap, which the next render reuses. */
-let overlays: Overlay[] = [];
-/** The frame being composed; a new frame copies it, so one serves every frame. */
-let pixels: Uint8Array | undefined;
 /** Fingerprints of the fonts libass has, so that a later burn adds only new ones. */
 const loadedFonts = new Set<string>();
 
@@ -42,7 +38,6 @@ type OpenRequest = Extract<SubtitleFramesRequest, { type: 'open' }>;
 async function open(request: OpenRequest): Promise<void> {
   layoutSize = [request.layoutWidth, request.layoutHeight];
   colour = request.colour;
-  overlays = [];
   if (renderer) await reopen(renderer, request);
   else await start(request);
   // What is drawn here is not kept: the first frame composed draws again, from the cache.
@@ -111,39 +106,16 @@ function draw(id: number, seconds: number, first: boolean): void {
   reply({ type: 'drawn', id, picture: bitmap }, [bitmap]);
 }
 
-async function compose(request: Extract<SubtitleFramesRequest, { type: 'compose' }>) {
-  const { id, frame } = request;
-  try {
-    if (request.render) {
-      const images = opened().renderer._wasm.rawRender(request.seconds, request.first ? 1 : 0) as
-        ASSImage[] | null;
-      // null: nothing changed since the last render, whose pictures still hold.
-      if (images !== null) overlays = overlaysOf(images, scope.HEAPU8RAW, colour);
-    }
-    if (overlays.length === 0) return reply({ type: 'composed', id, frame }, [frame]);
-    const format = frame.format;
-    const rect = frame.visibleRect;
-    if ((format !== 'I420' && format !== 'NV12') || !rect) {
-      throw new Error(`cannot blend subtitles into a ${format ?? 'opaque'} frame`);
-    }
-    const size = frame.allocationSize({ rect });
-    if (pixels?.length !== size) pixels = new Uint8Array(size);
-    const layout = await frame.copyTo(pixels, { rect });
-    blendOverlays(pixels, { format, width: rect.width, height: rect.height, layout }, overlays);
-    const composed = new VideoFrame(pixels, {
-      format,
-      codedWidth: rect.width,
-      codedHeight: rect.height,
-      timestamp: frame.timestamp,
-      ...(frame.duration !== null && { duration: frame.duration }),
-      layout,
-      colorSpace: frame.colorSpace.toJSON(),
-    });
-    reply({ type: 'composed', id, frame: composed }, [composed]);
-  } finally {
-    // A frame handed back is already gone from here; closing it again does nothing.
-    frame.close();
-  }
+/** The masks of the subtitles at `seconds`, copied out of libass's heap. */
+function overlaysAt(id: number, seconds: number, first: boolean): void {
+  const images = opened().renderer._wasm.rawRender(seconds, first ? 1 : 0) as ASSImage[] | null;
+  // null: nothing changed since the last render, whose masks still hold.
+  if (images === null) return reply({ type: 'overlays', id, overlays: 'same' });
+  const overlays = overlaysOf(images, scope.HEAPU8RAW, colour);
+  const buffers = overlays.flatMap(({ luma, chroma }) =>
+    [luma.alpha, luma.runs, chroma.alpha, chroma.runs].map(({ buffer }) => buffer),
+  );
+  reply({ type: 'overlays', id, overlays }, buffers);
 }
 
 async function handle(data: SubtitleFramesRequest): Promise<void> {
@@ -156,12 +128,12 @@ async function handle(data: SubtitleFramesRequest): Promise<void> {
   } else if (data.type === 'draw') {
     draw(data.id, data.seconds, data.first);
   } else {
-    await compose(data);
+    overlaysAt(data.id, data.seconds, data.first);
   }
 }
 
-// One request after another: composing waits for a frame's pixels, and libass must see the
-// times in their order.
+// One request after another: opening waits for libass, and libass must see the times in their
+// order.
 let queue = Promise.resolve();
 scope.onmessage = ({ data }) => {
   queue = queue.then(() =>

@@ -34,15 +34,15 @@ import type {
   VideoExportSubtitles,
 } from '../video_export';
 import { segmentsOf, type BurnSegment } from './burn_segments';
-import { encoderLanesFor, FrameEncoderClient, type EncodedChunk } from './frame_encoder_client';
+import { BurnLane, encoderLanesFor, type EncodedChunk } from './burn_lane';
 import { framesOfSpan, outputFramesOf, type OutputFrame } from './frame_times';
 import { openSubtitleFrames, warmUpSubtitleFrames, type SubtitleFrames } from './subtitle_frames';
-import type { YuvColour } from './yuv_overlay';
+import type { Overlay, YuvColour } from './yuv_overlay';
 
 /** A frame rate the input does not tell counts as this. */
 const DEFAULT_FRAME_RATE = 30;
-/** Frames in the subtitle worker at once: enough to keep it busy, few enough for a phone's decoder. */
-const FRAMES_BLENDING = 3;
+/** Frames of a part waiting for their subtitles: enough to keep the renderer busy, few enough for a phone's decoder. */
+const FRAMES_WAITING = 3;
 /** Room reserved for the index beyond the counted packets, so a miscount cannot break it. */
 const PACKET_COUNT_MARGIN = 1.05;
 const WRITE_CHUNK_BYTES = 4 * 1024 * 1024;
@@ -329,7 +329,7 @@ export class WebCodecsExport implements VideoExportPort {
       if (failure !== undefined) throw failure;
     };
     let subtitles: SubtitleFrames | undefined;
-    const encoders: FrameEncoderClient[] = [];
+    const encoders: BurnLane[] = [];
     try {
       const start = job.startSeconds;
       const end = Math.min(
@@ -385,18 +385,22 @@ export class WebCodecsExport implements VideoExportPort {
       let framesDone = 0;
 
       /** The frames of input time [from, to) (the output's own times) and their packets. */
-      const burnSegment = async (index: number, encoder: FrameEncoderClient) => {
+      const burnSegment = async (index: number, encoder: BurnLane) => {
         const { from, to } = segments[index] as BurnSegment;
         const last = index === segments.length - 1;
         let keyFrame = true;
-        const encode = async (frame: VideoFrame, times: OutputFrame[]) => {
+        const encode = async (
+          frame: VideoFrame,
+          times: OutputFrame[],
+          overlays: readonly Overlay[] = [],
+        ) => {
           try {
             checkpoint();
           } catch (error) {
             frame.close();
             throw error;
           }
-          await encoder.encode(frame, times, keyFrame);
+          await encoder.encode(frame, times, keyFrame, overlays);
           keyFrame = false;
           framesDone += times.length;
           onProgress?.({ framesDone, framesTotal, elapsedMs: performance.now() - started });
@@ -418,11 +422,23 @@ export class WebCodecsExport implements VideoExportPort {
             ? [{ timestamp: Math.max(0, sample.timestamp - start), duration: sample.duration }]
             : [];
         };
-        // Frames in the subtitle worker, oldest first: decoding goes on while they blend.
-        const blending: { frame: Promise<VideoFrame>; times: OutputFrame[] }[] = [];
+        // Frames waiting for their subtitles' masks, oldest first: decoding goes on meanwhile.
+        const waiting: {
+          frame: VideoFrame;
+          times: OutputFrame[];
+          overlays: Promise<readonly Overlay[]>;
+        }[] = [];
         const encodeOldest = async () => {
-          const oldest = blending.shift();
-          if (oldest) await encode(await oldest.frame, oldest.times);
+          const oldest = waiting.shift();
+          if (!oldest) return;
+          let overlays: readonly Overlay[];
+          try {
+            overlays = await oldest.overlays;
+          } catch (error) {
+            oldest.frame.close();
+            throw error;
+          }
+          await encode(oldest.frame, oldest.times, overlays);
         };
         try {
           for await (const sample of new VideoSampleSink(video).samples(from, to)) {
@@ -441,10 +457,10 @@ export class WebCodecsExport implements VideoExportPort {
               const renderer = await rendererOf();
               // The subtitles at the input's own time of the frame, as FFmpeg's filter sees it.
               if (context === null) {
-                const frame = renderer.compose(sample.toVideoFrame(), sample.timestamp);
-                frame.catch(() => undefined);
-                blending.push({ frame, times });
-                if (blending.length > FRAMES_BLENDING) await encodeOldest();
+                const overlays = renderer.overlaysAt(sample.timestamp);
+                overlays.catch(() => undefined);
+                waiting.push({ frame: sample.toVideoFrame(), times, overlays });
+                if (waiting.length > FRAMES_WAITING) await encodeOldest();
               } else {
                 await encode(await drawOnCanvas(context, sample, renderer), times);
               }
@@ -452,9 +468,9 @@ export class WebCodecsExport implements VideoExportPort {
               sample.close();
             }
           }
-          while (blending.length > 0) await encodeOldest();
+          while (waiting.length > 0) await encodeOldest();
         } finally {
-          for (const { frame } of blending.splice(0)) void frame.then((left) => left.close());
+          for (const { frame } of waiting.splice(0)) frame.close();
         }
         return encoder.finish();
       };
@@ -487,7 +503,7 @@ export class WebCodecsExport implements VideoExportPort {
       let next = 0;
       const lane = async (waitForPath: boolean) => {
         if (waitForPath && !(await pathKnown)) return;
-        const encoder = new FrameEncoderClient(config);
+        const encoder = new BurnLane(config);
         encoders.push(encoder);
         for (let index = next++; index < segments.length; index = next++) {
           // At most one part a lane waits to be muxed: memory stays bounded on long exports.

@@ -1,9 +1,10 @@
-// The page's side of an encoder worker: frames go in with their output times, the packets of
-// everything asked for so far come back from `finish`.
-import type { FrameEncoderReply, FrameEncoderRequest } from './frame_encoder_messages';
+// The page's side of a lane of a burn: frames go in with their output times and subtitles, the
+// packets of everything asked for so far come back from `finish`.
+import type { BurnLaneReply, BurnLaneRequest } from './burn_lane_messages';
 import type { OutputFrame } from './frame_times';
+import type { Overlay } from './yuv_overlay';
 
-/** Encode requests on their way to the worker before the next waits: enough to keep it busy. */
+/** Frames on their way to the lane before the next waits: enough to keep it busy. */
 const REQUESTS_IN_FLIGHT = 2;
 /** Software encoders a burn runs side by side at most; each takes a thread of its own. */
 const MOST_LANES = 3;
@@ -27,11 +28,13 @@ export async function encoderLanesFor(config: VideoEncoderConfig): Promise<numbe
   return Math.min(MOST_LANES, Math.max(1, Math.floor(navigator.hardwareConcurrency / 4)));
 }
 
-export class FrameEncoderClient {
-  private readonly worker = new Worker(new URL('./frame_encoder_worker.ts', import.meta.url), {
+export class BurnLane {
+  private readonly worker = new Worker(new URL('./burn_lane_worker.ts', import.meta.url), {
     type: 'module',
-    name: 'frame-encoder',
+    name: 'burn-lane',
   });
+  /** The masks the lane has, which it reuses until it is sent others. */
+  private overlays: readonly Overlay[] = [];
   private readonly chunks: EncodedChunk[] = [];
   private failure: Error | undefined;
   private inFlight = 0;
@@ -39,16 +42,27 @@ export class FrameEncoderClient {
   private waitingFlushed: (() => void) | undefined;
 
   constructor(config: VideoEncoderConfig) {
-    this.worker.onmessage = ({ data }: MessageEvent<FrameEncoderReply>) => this.receive(data);
-    this.worker.onerror = (event) => this.fail(event.message || 'the encoder worker failed');
+    this.worker.onmessage = ({ data }: MessageEvent<BurnLaneReply>) => this.receive(data);
+    this.worker.onerror = (event) => this.fail(event.message || 'the burn lane failed');
     this.post({ type: 'configure', config });
   }
 
-  /** Hands `frame` over, to be encoded at each of `times`; waits while the worker is full. */
-  async encode(frame: VideoFrame, times: OutputFrame[], keyFrame: boolean): Promise<void> {
+  /**
+   * Hands `frame` over, to be encoded with `overlays` blended in at each of `times`; waits
+   * while the lane is full.
+   */
+  async encode(
+    frame: VideoFrame,
+    times: OutputFrame[],
+    keyFrame: boolean,
+    overlays: readonly Overlay[],
+  ): Promise<void> {
+    if (this.failure) frame.close();
     this.throwFailure();
     this.inFlight++;
-    this.post({ type: 'encode', frame, times, keyFrame }, [frame]);
+    const changed = overlays !== this.overlays;
+    this.overlays = overlays;
+    this.post({ type: 'encode', frame, times, keyFrame, ...(changed && { overlays }) }, [frame]);
     while (this.inFlight > REQUESTS_IN_FLIGHT && !this.failure) {
       await new Promise<void>((resolve) => this.waitingTaken.push(resolve));
     }
@@ -69,11 +83,11 @@ export class FrameEncoderClient {
     this.worker.terminate();
   }
 
-  private post(request: FrameEncoderRequest, transfer: Transferable[] = []): void {
+  private post(request: BurnLaneRequest, transfer: Transferable[] = []): void {
     this.worker.postMessage(request, transfer);
   }
 
-  private receive(reply: FrameEncoderReply): void {
+  private receive(reply: BurnLaneReply): void {
     if (reply.type === 'packet') this.chunks.push({ chunk: reply.chunk, meta: reply.meta });
     else if (reply.type === 'taken') {
       this.inFlight--;
