@@ -3,6 +3,7 @@
 // Private File System as in the app. Each burned file is sent back to the bench for SSIM.
 import { WasmFfmpeg, type CoreKind } from '../app/src/platform/web/ffmpeg';
 import { OpfsFiles } from '../app/src/platform/web/files';
+import { HtmlVideoPlayer } from '../app/src/platform/web/video_player';
 import { WebCodecsExport } from '../app/src/platform/web/webcodecs_export';
 import type { BenchPage } from './bench_page';
 import './bench_page';
@@ -58,6 +59,11 @@ async function run(engine: BurnEngineName, job: BurnJobName): Promise<BurnBenchR
   const engines = {
     ffmpeg,
     ...(engine === 'webcodecs' && { videoExport: new WebCodecsExport(files) }),
+    openPlayer: async (path: string) => {
+      const player = new HtmlVideoPlayer(files);
+      await player.open(path);
+      return () => player.release();
+    },
   };
   if (job === 'preview-again') await time(engines, files, readAsset);
   const { output, ...timing } = await time(engines, files, readAsset);

@@ -134,10 +134,15 @@ function hostFor(clip: BenchClip, played: string[]): CustomizerHost {
 export interface BurnEngines {
   ffmpeg: FfmpegPort;
   videoExport?: VideoExportPort;
+  /**
+   * Loads the video in the customizer's player, as the screen does before its first preview
+   * (in a browser); what it hands back lets the player go.
+   */
+  openPlayer?: (path: string) => Promise<() => Promise<void>>;
 }
 
 async function timeBurn(
-  { ffmpeg, videoExport }: BurnEngines,
+  { ffmpeg, videoExport, openPlayer }: BurnEngines,
   files: FilesPort,
   readAsset: AssetReader,
   clip: BenchClip,
@@ -151,9 +156,10 @@ async function timeBurn(
     ...(timedExport && { videoExport: timedExport }),
   });
   VideoProbe._cache.clear();
-  // The customizer starts the burn engine and probes its video when it opens, before its
-  // first preview.
+  // The customizer starts the burn engine when it opens, then loads its video in the player
+  // and probes it, before its first preview.
   prepareBrowserBurn();
+  const releasePlayer = await openPlayer?.(clip.path);
   await VideoProbe.getVideo(clip.path);
   FfmpegRunner.clearSession();
   const played: string[] = [];
@@ -173,6 +179,7 @@ async function timeBurn(
   const started = performance.now();
   await burn(pipeline);
   const milliseconds = performance.now() - started;
+  await releasePlayer?.();
   const job =
     timed.runs.find((run) => run.args.some((arg) => arg.includes('ass='))) ??
     (timedExport?.runs[0] && { ...timedExport.runs[0], args: [] });

@@ -15,8 +15,8 @@ export interface SubtitleFrames {
   /** The subtitles at `seconds` of the document's time, or undefined when none show. */
   at(seconds: number): Promise<ImageBitmap | undefined>;
   /**
-   * The subtitles at `seconds` as masks to blend into frames: the very array of the last call
-   * where they have not changed since, none where nothing shows.
+   * The subtitles at `seconds` as masks to blend into frames: the very array of an earlier call
+   * for the same subtitles, none where nothing shows.
    */
   overlaysAt(seconds: number): Promise<readonly Overlay[]>;
   /** Pictures of `width` × `height` from now on. */
@@ -35,6 +35,8 @@ let idle: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
 let warming: Promise<void> | undefined;
 
 const NO_OVERLAYS: Promise<readonly Overlay[]> = Promise.resolve([]);
+/** States of the subtitles whose masks are kept: one for each part a burn runs at once, and more. */
+const KEPT_OVERLAYS = 8;
 
 /** A document with nothing in it: libass starts on it, the burn's document replaces it. */
 const BLANK: VideoExportSubtitles = {
@@ -180,9 +182,8 @@ async function openOn(
   /** The timeline's key of the last picture drawn; undefined until one is. */
   let shownKey: string | undefined;
   let id = 0;
-  /** The timeline's key and masks of the last call for masks, and libass's last masks. */
-  let overlaysKey: string | undefined;
-  let lastOverlays = NO_OVERLAYS;
+  /** The masks of the last few states of the timeline, oldest first, and libass's last ones. */
+  const keptOverlays = new Map<string, Promise<readonly Overlay[]>>();
   let rendered = NO_OVERLAYS;
   const keep = (picture: SubtitlePicture) => {
     if (picture === 'same') return;
@@ -204,18 +205,23 @@ async function openOn(
       return shown;
     },
     overlaysAt(seconds) {
-      // Most frames show what the frame before showed: no round trip to the renderer.
+      // Most frames show what a frame near them showed: the parts of a burn, which ask in
+      // turns from different times, find it here without a round trip to the renderer.
       const key = timeline.keyAt(seconds);
-      if (key !== undefined && key === overlaysKey) return lastOverlays;
-      overlaysKey = key;
-      if (key === '') return (lastOverlays = NO_OVERLAYS);
+      if (key === '') return NO_OVERLAYS;
+      const kept = key === undefined ? undefined : keptOverlays.get(key);
+      if (kept) return kept;
       const before = rendered;
       const request = { type: 'overlays', id: ++id, seconds, first: id === 1 } as const;
       const asked = answer(request, 'overlays');
       // 'same' is libass's word for its own last render, not for the last answer here.
       rendered = asked.then(({ overlays }) => (overlays === 'same' ? before : overlays));
-      lastOverlays = rendered;
-      return lastOverlays;
+      if (key !== undefined) {
+        keptOverlays.set(key, rendered);
+        const oldest = keptOverlays.keys().next().value;
+        if (keptOverlays.size > KEPT_OVERLAYS && oldest !== undefined) keptOverlays.delete(oldest);
+      }
+      return rendered;
     },
     async resize(pictureWidth, pictureHeight) {
       await answer({ type: 'resize', width: pictureWidth, height: pictureHeight }, 'resized');
