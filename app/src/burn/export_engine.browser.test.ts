@@ -32,7 +32,7 @@ interface Clip {
   rate: number;
   /** The display matrix's turn, in degrees. */
   rotation?: number;
-  /** Frames left out here and there, so that frame times vary. */
+  /** Frames left out here and there (one of them at 1 s), so that frame times vary. */
   variable?: boolean;
   /** The export's shorter side. */
   target: number;
@@ -74,7 +74,7 @@ async function makeInput(clip: Clip): Promise<string> {
   const picture = [
     `color=c=0x336699:s=${clip.width}x${clip.height}:r=${clip.rate}:d=${SECONDS}[back]`,
     `testsrc2=s=${half}:r=${clip.rate}:d=${SECONDS}[top]`,
-    `[back][top]overlay=0:0${clip.variable ? ",select='not(eq(mod(n\\,4)\\,3))'" : ''}`,
+    `[back][top]overlay=0:0${clip.variable ? ",select='not(eq(mod(n\\,4)\\,2))'" : ''}`,
   ].join(';');
   const plain = `${WORK}/plain.mp4`;
   await run([
@@ -117,31 +117,34 @@ function install(engine: VideoExportPort | undefined): FakeDownloads {
 
 /** The outputs of the jobs the browser's engine ran, to tell which engine a burn took. */
 const browserRuns: string[] = [];
-const recordedWebCodecs: VideoExportPort = {
-  prepare: () => webCodecs.prepare(),
-  supports: (job) => webCodecs.supports(job),
+const recorded = (engine: WebCodecsExport): VideoExportPort => ({
+  prepare: () => engine.prepare(),
+  supports: (job) => engine.supports(job),
   run: (job, options) => {
     browserRuns.push(job.output);
-    return webCodecs.run(job, options);
+    return engine.run(job, options);
   },
-};
+});
+const recordedWebCodecs = recorded(webCodecs);
 
 /** The engine the pipeline sees: the browser's, or none (every burn on FFmpeg). */
 function engineOf(as: Engine): VideoExportPort | undefined {
-  return as === 'webcodecs' ? recordedWebCodecs : undefined;
+  if (as === 'ffmpeg') return undefined;
+  return as === 'webcodecs' ? recordedWebCodecs : recorded(new WebCodecsExport(files, as));
 }
 
-type Engine = 'webcodecs' | 'ffmpeg';
+/** The browser's codecs with a given number of lanes, or as many as this machine has room for. */
+type Engine = 'webcodecs' | { lanes: number } | 'ffmpeg';
 
 /** Exports `input` and gives the exported file's app storage copy. */
 async function exported(input: string, shown: [number, number], target: number, as: Engine) {
   const downloads = install(engineOf(as));
   const runs = browserRuns.length;
   await pipelineOf(input, shown)._exportAtResolution(target);
-  expect(browserRuns.length - runs).toBe(as === 'webcodecs' ? 1 : 0);
+  expect(browserRuns.length - runs).toBe(as === 'ffmpeg' ? 0 : 1);
   const [saved] = [...downloads.files.values()];
   expect(saved, appNotices.current()?.message).toBeDefined();
-  const path = `${WORK}/${as}.mp4`;
+  const path = `${WORK}/${typeof as === 'string' ? as : `lanes-${as.lanes}`}.mp4`;
   await files.writeFile(path, saved?.data ?? new Uint8Array());
   return path;
 }
@@ -287,9 +290,9 @@ async function previewed(
   const host = TestHost.sized(...shown);
   const runs = browserRuns.length;
   await pipelineOf(input, shown, cues, host).showChanges();
-  expect(browserRuns.length - runs).toBe(as === 'webcodecs' ? 1 : 0);
+  expect(browserRuns.length - runs).toBe(as === 'ffmpeg' ? 0 : 1);
   expect(host.played, appNotices.current()?.message).toEqual(['/temporary/temp_someSeconds.mp4']);
-  const path = `${WORK}/preview-${as}.mp4`;
+  const path = `${WORK}/preview-${typeof as === 'string' ? as : `lanes-${as.lanes}`}.mp4`;
   await files.copy('/temporary/temp_someSeconds.mp4', path);
   return path;
 }
@@ -366,6 +369,47 @@ describe('a preview through the browser codecs', () => {
     },
     PHONE_SIZE_TIMEOUT,
   );
+});
+
+/** Each frame's time and duration, and how many of the frames are key frames. */
+async function timelineOf(path: string): Promise<{ times: string[]; keyFrames: number }> {
+  const out = `${WORK}/frames.md5`;
+  const lines = async (args: string[]) => {
+    await run([...args, '-i', path, '-map', '0:v', '-f', 'framemd5', out, '-y']);
+    const text = new TextDecoder().decode(await files.readFile(out));
+    return text.split('\n').filter((line) => /^\d/.test(line));
+  };
+  const times = (await lines([])).map((line) => line.split(',').slice(1, 4).join(',').trim());
+  return { times, keyFrames: (await lines(['-skip_frame', 'nokey'])).length };
+}
+
+describe('a burn in parts on several lanes side by side', () => {
+  // Parts that begin inside an input frame: the frame shown across a part's start belongs to
+  // the part before it, and only the ticks after the start to the next.
+  it.each<[string, Clip, (input: string, as: Engine) => Promise<string>]>([
+    [
+      'an export that keeps the varying frame times of its input, a frame missing at 1 s',
+      CLIPS[5] as Clip,
+      (input, as) => exported(input, [640, 360], 360, as),
+    ],
+    [
+      'a preview that shows each 10 fps frame three times at 30 fps, from second 1',
+      { name: '10 fps', width: 640, height: 360, rate: 10, target: 360 },
+      (input, as) =>
+        previewed(input, [640, 360], [new SubtitleEntry(1, 1_400_000, 2_800_000, 'سلام')], as),
+    ],
+  ])('joins into the stream one lane makes: %s', async (_, clip, burn) => {
+    const input = await makeInput(clip);
+    const [one, three] = [await burn(input, { lanes: 1 }), await burn(input, { lanes: 3 })];
+    const [alone, side] = [await timelineOf(one), await timelineOf(three)];
+    expect(side.times.length).toBeGreaterThanOrEqual(60);
+    expect(side.times).toEqual(alone.times);
+    // Each part starts with a key frame; one lane needs a single one in three seconds.
+    expect([alone.keyFrames, side.keyFrames]).toEqual([1, 3]);
+    expect(await soundDigest(three)).toBe(await soundDigest(one));
+    // The same bar as against FFmpeg: a key frame costs a preview's few bits elsewhere.
+    expect(await ssimAboveSubtitles(one, three)).toBeGreaterThanOrEqual(0.95);
+  });
 });
 
 describe('cancelling an export through the browser codecs', () => {

@@ -1,8 +1,8 @@
 // Burns on the browser's own codecs: mediabunny demuxes and muxes, WebCodecs decodes and
-// encodes (the phone's hardware encoder where it has one). The subtitles are blended into
-// each decoded frame's YUV in a worker and the encoder scales the frame; a frame that must be
-// turned, or is not in memory, is drawn on a canvas instead. The output streams to app
-// storage as it is written.
+// encodes (the phone's hardware encoder where it has one). The span is burned in parts on
+// lanes side by side; each lane blends the subtitles into its decoded frames' YUV and encodes
+// them, the encoder scaling each frame; a frame that must be turned, or is not in memory, is
+// drawn on a canvas instead. The output streams to app storage as it is written.
 import {
   ALL_FORMATS,
   BlobSource,
@@ -194,7 +194,11 @@ async function openSubtitlesOf(job: VideoExportJob, video: InputVideoTrack) {
 export class WebCodecsExport implements VideoExportPort {
   private prepared: PreparedBurn | undefined;
 
-  constructor(private readonly files: FilesPort) {}
+  /** `lanes`: encoders a burn runs side by side; by default as many as the device has room for. */
+  constructor(
+    private readonly files: FilesPort,
+    private readonly options: { lanes?: number } = {},
+  ) {}
 
   prepare(job?: VideoExportJob): void {
     if (typeof VideoEncoder === 'undefined') return;
@@ -373,7 +377,7 @@ export class WebCodecsExport implements VideoExportPort {
         latencyMode: 'quality',
         avc: { format: 'avc' },
       };
-      const encoderLanes = await encoderLanesFor(config);
+      const encoderLanes = this.options.lanes ?? (await encoderLanesFor(config));
       const segments = segmentsOf(start, end, encoderLanes, job.frameRate);
       const lanes = Math.min(segments.length, encoderLanes);
       const rendererOf = async () => (subtitles ??= await opening);
