@@ -46,7 +46,11 @@ const PUBLIC = join(import.meta.dirname, '../app/public');
 const BROWSER_RUNS: { job: BurnJobName; engine: BurnEngineName }[] = [
   { job: 'preview', engine: 'webcodecs' },
   { job: 'preview-again', engine: 'webcodecs' },
+  { job: 'preview', engine: 'multi-thread' },
+  { job: 'preview', engine: 'single-thread' },
   { job: 'export', engine: 'webcodecs' },
+  { job: 'export', engine: 'multi-thread' },
+  { job: 'export', engine: 'single-thread' },
 ];
 const outputOf = (engine: BurnEngineName | 'native', job: BurnJobName) =>
   join(outputs, `${engine}-${job}.mp4`);
