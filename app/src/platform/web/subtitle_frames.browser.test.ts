@@ -57,14 +57,14 @@ describe('a subtitle renderer kept from an earlier burn', () => {
   it('draws the next document, font and size exactly as a new renderer does', async () => {
     const { first, next } = await documents();
     // Two at once: the second cannot be a kept one, the first is in use.
-    const busy = await openSubtitleFrames(first, 320, 180, COLOUR);
-    const fresh = await openSubtitleFrames(next, 180, 320, COLOUR);
+    const busy = await openSubtitleFrames(first, 320, 180);
+    const fresh = await openSubtitleFrames(next, 180, 320);
     await pictureOf(busy);
     const drawnFresh = await pictureOf(fresh);
     fresh.close();
     // The renderer that drew the first document is the one kept now.
     busy.close();
-    const reused = await openSubtitleFrames(next, 180, 320, COLOUR);
+    const reused = await openSubtitleFrames(next, 180, 320);
     try {
       const drawnReused = await pictureOf(reused);
       expect(drawnReused.some((value) => value !== 0)).toBe(true);
@@ -76,14 +76,14 @@ describe('a subtitle renderer kept from an earlier burn', () => {
 
   it('started ahead of its burn, draws it exactly as a new renderer does', async () => {
     const { first, next } = await documents();
-    const busy = await openSubtitleFrames(first, 320, 180, COLOUR);
-    const fresh = await openSubtitleFrames(next, 180, 320, COLOUR);
+    const busy = await openSubtitleFrames(first, 320, 180);
+    const fresh = await openSubtitleFrames(next, 180, 320);
     const drawnFresh = await pictureOf(fresh);
     fresh.close();
     // Taken again, so that nothing is kept when the next one starts ahead.
-    const alsoBusy = await openSubtitleFrames(first, 320, 180, COLOUR);
+    const alsoBusy = await openSubtitleFrames(first, 320, 180);
     warmUpSubtitleFrames();
-    const warmed = await openSubtitleFrames(next, 180, 320, COLOUR);
+    const warmed = await openSubtitleFrames(next, 180, 320);
     try {
       expect(await pictureOf(warmed)).toEqual(drawnFresh);
     } finally {
@@ -102,7 +102,7 @@ async function composedOf(frames: SubtitleFrames, [width, height]: [number, numb
     codedHeight: height,
     timestamp: 1_000_000,
   });
-  const composed = await blendedFrame(frame, await frames.overlaysAt(1));
+  const composed = await blendedFrame(frame, await frames.overlaysAt(1, COLOUR));
   const bytes = new Uint8Array(composed.allocationSize());
   await composed.copyTo(bytes);
   composed.close();
@@ -117,8 +117,8 @@ describe('a subtitle renderer that drew the first time ahead', () => {
     const results = [];
     for (const firstSeconds of [undefined, 1]) {
       // Both open at once: neither is the other's kept renderer.
-      const forPicture = await openSubtitleFrames(next, ...size, COLOUR, firstSeconds);
-      const forFrame = await openSubtitleFrames(next, ...size, COLOUR, firstSeconds);
+      const forPicture = await openSubtitleFrames(next, ...size, firstSeconds);
+      const forFrame = await openSubtitleFrames(next, ...size, firstSeconds);
       try {
         results.push({
           picture: await pictureOf(forPicture),
@@ -152,7 +152,7 @@ describe('a kept subtitle renderer when the page is sent away', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     };
     try {
-      const burn = async () => (await openSubtitleFrames(first, 320, 180, COLOUR)).close();
+      const burn = async () => (await openSubtitleFrames(first, 320, 180)).close();
       await burn();
       const afterFirst = started;
       await burn();

@@ -15,10 +15,10 @@ export interface SubtitleFrames {
   /** The subtitles at `seconds` of the document's time, or undefined when none show. */
   at(seconds: number): Promise<ImageBitmap | undefined>;
   /**
-   * The subtitles at `seconds` as masks to blend into frames: the very array of an earlier call
-   * for the same subtitles, none where nothing shows.
+   * The subtitles at `seconds` as masks to blend into frames in `colour` (one for all calls):
+   * the very array of an earlier call for the same subtitles, none where nothing shows.
    */
-  overlaysAt(seconds: number): Promise<readonly Overlay[]>;
+  overlaysAt(seconds: number, colour: YuvColour): Promise<readonly Overlay[]>;
   /** Pictures of `width` × `height` from now on. */
   resize(width: number, height: number): Promise<void>;
   close(): void;
@@ -91,7 +91,7 @@ const newWorker = () =>
 /** Starts a renderer for the next burn, unless one is kept or starting already. */
 export function warmUpSubtitleFrames(): void {
   if (idle || warming) return;
-  warming = openOn(newWorker(), BLANK, 2, 2, { matrix: 'bt601', fullRange: false })
+  warming = openOn(newWorker(), BLANK, 2, 2)
     .then((frames) => frames.close())
     // A renderer that cannot start here will say why when the burn starts one itself.
     .catch(() => undefined)
@@ -99,26 +99,25 @@ export function warmUpSubtitleFrames(): void {
 }
 
 /**
- * Opens a renderer for pictures of `width` × `height` and frames in `colour`, which draws
- * the document at `firstSeconds` once before it is ready.
+ * Opens a renderer for pictures of `width` × `height`, which draws the document at
+ * `firstSeconds` once before it is ready.
  */
 export async function openSubtitleFrames(
   subtitles: VideoExportSubtitles,
   width: number,
   height: number,
-  colour: YuvColour,
   firstSeconds?: number,
 ): Promise<SubtitleFrames> {
   await warming;
   const kept = takeIdle();
   if (kept) {
     try {
-      return await openOn(kept, subtitles, width, height, colour, firstSeconds);
+      return await openOn(kept, subtitles, width, height, firstSeconds);
     } catch {
       // A kept renderer that cannot take the new document gives way to a new one.
     }
   }
-  return openOn(newWorker(), subtitles, width, height, colour, firstSeconds);
+  return openOn(newWorker(), subtitles, width, height, firstSeconds);
 }
 
 async function openOn(
@@ -126,7 +125,6 @@ async function openOn(
   subtitles: VideoExportSubtitles,
   width: number,
   height: number,
-  colour: YuvColour,
   firstSeconds?: number,
 ): Promise<SubtitleFrames> {
   // The worker answers every request once, in the order asked.
@@ -167,7 +165,6 @@ async function openOn(
         height,
         layoutWidth: subtitles.width,
         layoutHeight: subtitles.height,
-        colour,
         ...(firstSeconds !== undefined && { firstSeconds }),
       },
       'opened',
@@ -204,7 +201,7 @@ async function openOn(
       shownKey = key;
       return shown;
     },
-    overlaysAt(seconds) {
+    overlaysAt(seconds, colour) {
       // Most frames show what a frame near them showed: the parts of a burn, which ask in
       // turns from different times, find it here without a round trip to the renderer.
       const key = timeline.keyAt(seconds);
@@ -212,7 +209,7 @@ async function openOn(
       const kept = key === undefined ? undefined : keptOverlays.get(key);
       if (kept) return kept;
       const before = rendered;
-      const request = { type: 'overlays', id: ++id, seconds, first: id === 1 } as const;
+      const request = { type: 'overlays', id: ++id, seconds, first: id === 1, colour } as const;
       const asked = answer(request, 'overlays');
       // 'same' is libass's word for its own last render, not for the last answer here.
       rendered = asked.then(({ overlays }) => (overlays === 'same' ? before : overlays));

@@ -14,8 +14,6 @@ export type SubtitleFramesRequest =
       /** The picture size the document is laid out for. */
       layoutWidth: number;
       layoutHeight: number;
-      /** The YUV of the frames composed. */
-      colour: YuvColour;
       /**
        * A time drawn once while opening, so that the glyphs of the first frames are ready
        * when the burn starts (the first drawing of a document is the slowest by far).
@@ -24,8 +22,8 @@ export type SubtitleFramesRequest =
     }
   | { type: 'resize'; width: number; height: number }
   | { type: 'draw'; id: number; seconds: number; first: boolean }
-  /** The subtitles at `seconds` as masks to blend into frames in the colour opened with. */
-  | { type: 'overlays'; id: number; seconds: number; first: boolean };
+  /** The subtitles at `seconds` as masks to blend into frames in `colour`. */
+  | { type: 'overlays'; id: number; seconds: number; first: boolean; colour: YuvColour };
 
 /** 'same': the subtitles have not changed since the last picture; 'none': nothing to draw. */
 export type SubtitlePicture = ImageBitmap | 'same' | 'none';

@@ -19,7 +19,6 @@ const scope = self as unknown as WorkerScope;
 let renderer: ASSRenderer | undefined;
 let canvas: OffscreenCanvas | undefined;
 let layoutSize: [number, number] = [0, 0];
-let colour: YuvColour = { matrix: 'bt601', fullRange: false };
 /** Fingerprints of the fonts libass has, so that a later burn adds only new ones. */
 const loadedFonts = new Set<string>();
 
@@ -37,7 +36,6 @@ type OpenRequest = Extract<SubtitleFramesRequest, { type: 'open' }>;
 
 async function open(request: OpenRequest): Promise<void> {
   layoutSize = [request.layoutWidth, request.layoutHeight];
-  colour = request.colour;
   if (renderer) await reopen(renderer, request);
   else await start(request);
   // What is drawn here is not kept: the first frame composed draws again, from the cache.
@@ -107,7 +105,7 @@ function draw(id: number, seconds: number, first: boolean): void {
 }
 
 /** The masks of the subtitles at `seconds`, copied out of libass's heap. */
-function overlaysAt(id: number, seconds: number, first: boolean): void {
+function overlaysAt(id: number, seconds: number, first: boolean, colour: YuvColour): void {
   const images = opened().renderer._wasm.rawRender(seconds, first ? 1 : 0) as ASSImage[] | null;
   // null: nothing changed since the last render, whose masks still hold.
   if (images === null) return reply({ type: 'overlays', id, overlays: 'same' });
@@ -128,7 +126,7 @@ async function handle(data: SubtitleFramesRequest): Promise<void> {
   } else if (data.type === 'draw') {
     draw(data.id, data.seconds, data.first);
   } else {
-    overlaysAt(data.id, data.seconds, data.first);
+    overlaysAt(data.id, data.seconds, data.first, data.colour);
   }
 }
 

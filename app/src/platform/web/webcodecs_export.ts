@@ -185,10 +185,8 @@ function closeWhenOpen(subtitles: Promise<SubtitleFrames>): void {
 }
 
 /** The renderer opened for the subtitles of a burn, with its first picture drawn. */
-async function openSubtitlesOf(job: VideoExportJob, video: InputVideoTrack) {
-  const { subtitles } = job;
-  const colour = yuvColourOf(await video.getColorSpace());
-  return openSubtitleFrames(subtitles, subtitles.width, subtitles.height, colour, job.startSeconds);
+function openSubtitlesOf({ subtitles, startSeconds }: VideoExportJob) {
+  return openSubtitleFrames(subtitles, subtitles.width, subtitles.height, startSeconds);
 }
 
 export class WebCodecsExport implements VideoExportPort {
@@ -205,8 +203,9 @@ export class WebCodecsExport implements VideoExportPort {
     if (!job) return warmUpSubtitleFrames();
     if (this.prepared?.job === job) return;
     this.release();
+    // The renderer opens beside the input: it needs only the document.
     const opened = this.open(job.input);
-    const subtitles = opened.then(({ video }) => openSubtitlesOf(job, video));
+    const subtitles = openSubtitlesOf(job);
     // A failure to open shows when the job runs and waits for what was opened.
     subtitles.catch(() => undefined);
     const timer = setTimeout(() => this.release(job), PREPARED_MS);
@@ -270,7 +269,7 @@ export class WebCodecsExport implements VideoExportPort {
       opened?.input.dispose();
       throw error;
     }
-    const subtitles = prepared?.subtitles ?? openSubtitlesOf(job, opened.video);
+    const subtitles = prepared?.subtitles ?? openSubtitlesOf(job);
     subtitles.catch(() => undefined);
     const output = new Output({
       format: outputFormatOf(container),
@@ -350,6 +349,7 @@ export class WebCodecsExport implements VideoExportPort {
           ? stats.packetCount
           : Math.max(1, Math.round((end - start) * inputRate));
       const rate = job.frameRate ?? inputRate;
+      const colour = yuvColourOf(await video.getColorSpace());
 
       const videoSource = new EncodedVideoPacketSource('avc');
       output.addVideoTrack(videoSource, {
@@ -461,7 +461,7 @@ export class WebCodecsExport implements VideoExportPort {
               const renderer = await rendererOf();
               // The subtitles at the input's own time of the frame, as FFmpeg's filter sees it.
               if (context === null) {
-                const overlays = renderer.overlaysAt(sample.timestamp);
+                const overlays = renderer.overlaysAt(sample.timestamp, colour);
                 overlays.catch(() => undefined);
                 waiting.push({ frame: sample.toVideoFrame(), times, overlays });
                 if (waiting.length > FRAMES_WAITING) await encodeOldest();
