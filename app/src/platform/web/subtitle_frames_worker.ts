@@ -38,7 +38,7 @@ async function open(request: OpenRequest): Promise<void> {
   layoutSize = [request.layoutWidth, request.layoutHeight];
   if (renderer) await reopen(renderer, request);
   else await start(request);
-  // What is drawn here is not kept: the first frame composed draws again, from the cache.
+  // What is drawn here is not kept: the first frame asked for draws again, from the cache.
   if (request.firstSeconds !== undefined)
     opened().renderer._wasm.rawRender(request.firstSeconds, 1);
 }
