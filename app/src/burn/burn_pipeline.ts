@@ -322,9 +322,12 @@ export class BurnPipeline {
       browserBurn,
     }: { isSaveToFile?: boolean; browserBurn?: BrowserBurn } = {},
   ): Promise<boolean> {
-    // The browser's engine opens the input and draws the document while the checks run.
+    // The browser's engine opens the input, draws the document and says whether it takes the
+    // job while the checks run.
     const browserJob = browserBurn && browserJobOf(browserBurn, document, this.readAsset);
     browserJob?.then(prepareBrowserBurn, () => undefined);
+    const browserTakes = browserJob?.then(runsInBrowser);
+    browserTakes?.catch(() => undefined);
     try {
       const files = port('files');
       const inputSize = await this.sizeOfFile(inputPath);
@@ -374,6 +377,7 @@ export class BurnPipeline {
         isSaveToFile,
         chain,
         await browserJob,
+        browserTakes,
       );
     } catch (error) {
       report(error);
@@ -383,7 +387,8 @@ export class BurnPipeline {
 
   /**
    * Assembles the command and runs it, or runs `browserJob` instead where the browser's
-   * codecs take it; true when the job succeeded.
+   * codecs take it (`browserTakes`: their answer, when it was asked for ahead); true when the
+   * job succeeded.
    */
   async _executeFFmpegWithCleanup(
     assPath: string,
@@ -394,6 +399,7 @@ export class BurnPipeline {
     isSaveToFile: boolean,
     chain: string | undefined,
     browserJob?: VideoExportJob,
+    browserTakes?: Promise<boolean>,
   ): Promise<boolean> {
     let command: string[];
     let filters: string;
@@ -407,7 +413,8 @@ export class BurnPipeline {
     }
     try {
       const meta = { video: inputPath, vf: filters };
-      const inBrowser = browserJob !== undefined && (await runsInBrowser(browserJob));
+      const inBrowser =
+        browserJob !== undefined && (await (browserTakes ?? runsInBrowser(browserJob)));
       if (this.cancelRequested) {
         FfmpegRunner.wasCancelled = true;
         return false;
