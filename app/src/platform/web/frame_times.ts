@@ -34,3 +34,35 @@ export function outputFramesOf(
   }
   return frames;
 }
+
+/** A part of a burn: input seconds [from, to), and whether it is the first or the last. */
+export interface FramePart {
+  from: number;
+  to: number;
+  first: boolean;
+  last: boolean;
+}
+
+/**
+ * The output frames of `part` an input frame showing over [frameStart, frameEnd) fills, for an
+ * output of [origin, limit) of the input at `rate` frames per second, or at the input's own
+ * times without a rate. At a rate a part fills only its own ticks; at the input's times a
+ * frame belongs to the part its start falls in, and the first part also takes the frame
+ * shown at the very start.
+ */
+export function partFramesOf(
+  frameStart: number,
+  frameEnd: number,
+  { from, to, first, last }: FramePart,
+  origin: number,
+  limit: number,
+  rate: number | undefined,
+): OutputFrame[] {
+  if (rate) {
+    return outputFramesOf(Math.max(frameStart, from), Math.min(frameEnd, to), origin, limit, rate);
+  }
+  const inPart = (first || frameStart >= from) && (last || frameStart < to);
+  return inPart
+    ? [{ timestamp: Math.max(0, frameStart - origin), duration: frameEnd - frameStart }]
+    : [];
+}

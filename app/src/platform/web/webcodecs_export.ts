@@ -6,7 +6,6 @@
 import {
   ALL_FORMATS,
   BlobSource,
-  EncodedPacket,
   EncodedAudioPacketSource,
   EncodedPacketSink,
   EncodedVideoPacketSource,
@@ -34,8 +33,9 @@ import type {
   VideoExportSubtitles,
 } from '../video_export';
 import { segmentsOf, type BurnSegment } from './burn_segments';
-import { BurnLane, encoderLanesFor, type EncodedChunk } from './burn_lane';
-import { framesOfSpan, outputFramesOf, type OutputFrame } from './frame_times';
+import { BurnLane, encoderLanesFor } from './burn_lane';
+import { framesOfSpan, partFramesOf, type OutputFrame } from './frame_times';
+import { PartsInOrder } from './parts_in_order';
 import { openSubtitleFrames, warmUpSubtitleFrames, type SubtitleFrames } from './subtitle_frames';
 import type { Overlay, YuvColour } from './yuv_overlay';
 
@@ -140,26 +140,6 @@ async function drawOnCanvas(
   const shown = await picture;
   if (shown) context.drawImage(shown, 0, 0);
   return new VideoFrame(context.canvas, { timestamp: 0 });
-}
-
-/** Whether two parts' encoders made streams of the same parameters, which join as one. */
-function sameStream(a: VideoDecoderConfig, b: VideoDecoderConfig): boolean {
-  const bytes = (config: VideoDecoderConfig) =>
-    config.description === undefined
-      ? new Uint8Array()
-      : ArrayBuffer.isView(config.description)
-        ? new Uint8Array(
-            config.description.buffer,
-            config.description.byteOffset,
-            config.description.byteLength,
-          )
-        : new Uint8Array(config.description);
-  const [first, second] = [bytes(a), bytes(b)];
-  return (
-    a.codec === b.codec &&
-    first.length === second.length &&
-    first.every((byte, index) => byte === second[index])
-  );
 }
 
 interface OpenedInput {
@@ -391,7 +371,6 @@ export class WebCodecsExport implements VideoExportPort {
       /** The frames of input time [from, to) (the output's own times) and their packets. */
       const burnSegment = async (index: number, encoder: BurnLane) => {
         const { from, to } = segments[index] as BurnSegment;
-        const last = index === segments.length - 1;
         let keyFrame = true;
         const encode = async (
           frame: VideoFrame,
@@ -409,23 +388,16 @@ export class WebCodecsExport implements VideoExportPort {
           framesDone += times.length;
           onProgress?.({ framesDone, framesTotal, elapsedMs: performance.now() - started });
         };
-        const timesOf = (sample: VideoSample): OutputFrame[] => {
-          const sampleEnd = sample.timestamp + sample.duration;
-          if (job.frameRate) {
-            const [shownFrom, shownTo] = [
-              Math.max(sample.timestamp, from),
-              Math.min(sampleEnd, to),
-            ];
-            return outputFramesOf(shownFrom, shownTo, start, end, job.frameRate);
-          }
-          // A frame belongs to the part its start falls in; the first part also takes the
-          // frame shown at the very start.
-          const inPart =
-            (index === 0 || sample.timestamp >= from) && (last || sample.timestamp < to);
-          return inPart
-            ? [{ timestamp: Math.max(0, sample.timestamp - start), duration: sample.duration }]
-            : [];
-        };
+        const part = { from, to, first: index === 0, last: index === segments.length - 1 };
+        const timesOf = (sample: VideoSample) =>
+          partFramesOf(
+            sample.timestamp,
+            sample.timestamp + sample.duration,
+            part,
+            start,
+            end,
+            job.frameRate,
+          );
         // Frames waiting for their subtitles' masks, oldest first: decoding goes on meanwhile.
         const waiting: {
           frame: VideoFrame;
@@ -479,47 +451,18 @@ export class WebCodecsExport implements VideoExportPort {
         return encoder.finish();
       };
 
-      // Parts burned, waiting for the parts before them to be muxed.
-      const burned = new Map<number, EncodedChunk[]>();
-      let muxed = 0;
-      let firstConfig: VideoDecoderConfig | undefined;
-      const waitingRoom: (() => void)[] = [];
-      const wakeAll = () => {
-        for (const wake of waitingRoom.splice(0)) wake();
-      };
-      const muxInOrder = async () => {
-        for (let chunks = burned.get(muxed); chunks; chunks = burned.get(muxed)) {
-          burned.delete(muxed);
-          for (const [position, { chunk, meta }] of chunks.entries()) {
-            const decoderConfig = position === 0 ? meta?.decoderConfig : undefined;
-            if (decoderConfig && firstConfig && !sameStream(decoderConfig, firstConfig)) {
-              throw new Error('the encoders of the parts made streams that do not join');
-            }
-            const first = !firstConfig && decoderConfig;
-            if (first) firstConfig = decoderConfig;
-            await videoSource.add(EncodedPacket.fromEncodedChunk(chunk), first ? meta : undefined);
-          }
-          muxed++;
-          wakeAll();
-        }
-      };
-      let muxing = Promise.resolve();
+      // At most one part a lane waits to be muxed: memory stays bounded on long exports.
+      const parts = new PartsInOrder(videoSource, lanes);
       let next = 0;
       const lane = async (waitForPath: boolean) => {
         if (waitForPath && !(await pathKnown)) return;
         const encoder = new BurnLane(config);
         encoders.push(encoder);
         for (let index = next++; index < segments.length; index = next++) {
-          // At most one part a lane waits to be muxed: memory stays bounded on long exports.
-          while (index >= muxed + lanes) {
-            checkpoint();
-            await new Promise<void>((resolve) => waitingRoom.push(resolve));
-          }
-          checkpoint();
-          burned.set(index, await burnSegment(index, encoder));
+          await parts.roomFor(index, checkpoint);
+          const chunks = await burnSegment(index, encoder);
           if (index === 0) knowPath(true);
-          muxing = muxing.then(muxInOrder);
-          await muxing;
+          await parts.add(index, chunks);
         }
       };
       const pumpVideo = async () => {
@@ -533,7 +476,7 @@ export class WebCodecsExport implements VideoExportPort {
       const halt = (error: unknown) => {
         failure ??= error;
         knowPath(false);
-        wakeAll();
+        parts.wakeAll();
       };
       const pumpAudio = async () => {
         if (!audio || !audioSource) return;
