@@ -25,7 +25,9 @@ export async function encoderLanesFor(config: VideoEncoderConfig): Promise<numbe
     hardwareAcceleration: 'prefer-hardware',
   }).catch(() => ({ supported: false }));
   if (hardware.supported === true) return 1;
-  return Math.min(MOST_LANES, Math.max(1, Math.floor(navigator.hardwareConcurrency / 4)));
+  // A browser that does not tell its cores gets one lane.
+  const cores = navigator.hardwareConcurrency || 1;
+  return Math.min(MOST_LANES, Math.max(1, Math.floor(cores / 4)));
 }
 
 export class BurnLane {
