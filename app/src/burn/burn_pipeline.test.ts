@@ -125,6 +125,25 @@ describe('previews', () => {
     expect(burn.isPreviewing).toBe(false);
   });
 
+  it('shows no clip of a burn that ended just as a newer change came', async () => {
+    const { host, burn } = pipeline(720, 1280);
+    // The newer change comes while the finished clip's file is looked at.
+    let second: Promise<void> | undefined;
+    const stat = platform.files.stat.bind(platform.files);
+    vi.spyOn(platform.files, 'stat').mockImplementation((path) => {
+      if (path === PREVIEW_OUT) second ??= burn.showChanges();
+      return stat(path);
+    });
+    const first = burn.showChanges();
+    await platform.files.writeFile(PREVIEW_OUT, VIDEO_BYTES);
+    (await nextJob()).finish(0);
+    await first;
+    expect(host.played).toEqual([]);
+    (await nextJob(2)).finish(0);
+    await second;
+    expect(host.played).toEqual([PREVIEW_OUT]);
+  });
+
   it('starts no burn that a cancel reached on its way to the engine', async () => {
     const { host, burn } = pipeline(720, 1280);
     const preview = burn.showChanges();

@@ -264,6 +264,7 @@ export class BurnPipeline {
     sizeText: string,
     diamondAmount: number,
   ): Promise<void> {
+    const generation = this.previewGeneration;
     try {
       if (!isVideoFile(this.videoPath)) {
         showFloatingMessageToUserWarning(MESSAGES.notVideo);
@@ -290,7 +291,9 @@ export class BurnPipeline {
         burned &&
         FfmpegRunner.wasSuccessful &&
         !FfmpegRunner.wasCancelled &&
-        (await this.sizeOfFile(out)) > MIN_VIDEO_BYTES
+        (await this.sizeOfFile(out)) > MIN_VIDEO_BYTES &&
+        // A clip of a change that a newer one superseded would show the older style.
+        this.previewGeneration === generation
       ) {
         await this.host.changeVideo(out);
       }

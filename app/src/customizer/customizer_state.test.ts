@@ -229,15 +229,36 @@ describe('changeVideo', () => {
     ]);
   });
 
-  it('ignores a second switch while one runs', async () => {
+  it('shows only the newest of two clips asked for at once', async () => {
+    const screen = await opened();
+    const newer = '/temporary/newer.mp4';
+    for (const path of [CLIP, newer]) {
+      fakes.videoPlayer.videos.set(path, { durationUs: 4_000_000, width: 720, height: 1280 });
+      await fakes.files.writeFile(path, BYTES);
+    }
+    const first = screen.changeVideo(CLIP);
+    const second = screen.changeVideo(newer);
+    await fakes.clock.advance(500);
+    await Promise.all([first, second]);
+    expect(fakes.videoPlayer.created.map((created) => created.openedPath)).toEqual([
+      VIDEO,
+      newer,
+    ]);
+    expect(screen.player).toBe(player(1));
+  });
+
+  it('goes back to the own video for a change made while the clip starts', async () => {
     const screen = await opened();
     fakes.videoPlayer.videos.set(CLIP, { durationUs: 4_000_000, width: 720, height: 1280 });
     await fakes.files.writeFile(CLIP, BYTES);
-    const first = screen.changeVideo(CLIP);
-    await screen.changeVideo(CLIP);
+    const switching = screen.changeVideo(CLIP);
+    await vi.waitFor(() => expect(screen.player).toBe(player(1)));
+    // Within the half second in which the clip's decoding is checked.
+    await screen.showOwnVideo();
+    expect([screen.player, player(1).released]).toEqual([player(0), true]);
     await fakes.clock.advance(500);
-    await first;
-    expect(fakes.videoPlayer.created).toHaveLength(2);
+    await switching;
+    expect(screen.player).toBe(player(0));
   });
 
   it.each([

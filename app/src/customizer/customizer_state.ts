@@ -98,6 +98,10 @@ export class CustomizerState implements CustomizerHost {
   private readonly media = new WeakMap<VideoPlayer, PlayerMedia>();
   /** The preview second the clip shown starts at, to go back to the same moment. */
   private clipStartUs = 0;
+  /** The switch running or last run; the next waits for it. */
+  private switchTurn: Promise<void> = Promise.resolve();
+  /** Counts switches asked for, so one can tell that a newer one came. */
+  private switchRequests = 0;
   private stopListening: Unsubscribe | undefined;
   private readonly listeners = new Set<() => void>();
   private live: LiveDocumentSink | undefined;
@@ -288,19 +292,43 @@ export class CustomizerState implements CustomizerHost {
     return `${w}x${h}`;
   }
 
-  /** Switches the player to the file at `path` (a burned clip) and plays it. */
+  /**
+   * Switches the player to the file at `path` (a burned clip) and plays it. Switches run one
+   * at a time; one asked for while another runs waits for it, and a newer request (another
+   * clip, or back to the own video) supersedes it, so a clip of an older change never shows.
+   */
   async changeVideo(path: string): Promise<void> {
-    if (this.isSwitchingVideo) return;
-    this.isSwitchingVideo = true;
-    try {
-      await this.switchTo(path);
-    } catch (error) {
-      report(error, { message: 'Failed to switch/load video', videoPath: path });
-      if (this.mounted) showFloatingMessageToUserWarning(switchFailureNotice(errorText(error)));
-    } finally {
-      this.isSwitchingVideo = false;
-      this.keepOwnVideoShown();
-    }
+    let started: VideoPlayer | undefined;
+    await this.inTurn(async (superseded) => {
+      try {
+        started = await this.switchTo(path, superseded);
+      } catch (error) {
+        report(error, { message: 'Failed to switch/load video', videoPath: path });
+        if (this.mounted) showFloatingMessageToUserWarning(switchFailureNotice(errorText(error)));
+      } finally {
+        this.keepOwnVideoShown();
+      }
+    });
+    // Outside the switch's turn: a change made while the clip starts takes the screen back
+    // at once rather than half a second later.
+    if (started) await this.checkDecoder(started, path);
+  }
+
+  /** Runs `switching` after the switch before it, unless a newer one was asked for first. */
+  private inTurn(switching: (superseded: () => boolean) => Promise<void>): Promise<void> {
+    const mine = ++this.switchRequests;
+    const superseded = () => this.switchRequests !== mine || !this.mounted;
+    const turn = this.switchTurn.then(async () => {
+      if (superseded()) return;
+      this.isSwitchingVideo = true;
+      try {
+        await switching(superseded);
+      } finally {
+        this.isSwitchingVideo = false;
+      }
+    });
+    this.switchTurn = turn.catch(() => undefined);
+    return turn;
   }
 
   /** A switch that failed half-way leaves the user's own video on show, not a spinner. */
@@ -311,18 +339,22 @@ export class CustomizerState implements CustomizerHost {
     this.redraw();
   }
 
-  private async switchTo(path: string): Promise<void> {
+  /** The clip's player once it plays; undefined when the switch stopped before that. */
+  private async switchTo(
+    path: string,
+    superseded: () => boolean,
+  ): Promise<VideoPlayer | undefined> {
     const files = port('files');
     if (!(await files.exists(path))) {
       showFloatingMessageToUserWarning(CUSTOMIZER_TEXTS.fileMissing);
-      return;
+      return undefined;
     }
     if ((await files.stat(path)).size < MIN_VIDEO_BYTES) {
       showFloatingMessageToUserWarning(CUSTOMIZER_TEXTS.fileBroken);
-      return;
+      return undefined;
     }
+    if (superseded()) return undefined;
     const next = port('videoPlayer').create();
-    if (!this.mounted) return;
     await this.takeDownCurrent();
     let media: PlayerMedia;
     try {
@@ -331,9 +363,9 @@ export class CustomizerState implements CustomizerHost {
       await next.release().catch(() => undefined);
       throw error;
     }
-    if (!this.mounted) {
+    if (superseded()) {
       await next.release().catch(() => undefined);
-      return;
+      return undefined;
     }
     this.markReady(next, media);
     this.listenTo(next);
@@ -343,8 +375,13 @@ export class CustomizerState implements CustomizerHost {
     await this._updateVideoMetricsIfNeeded();
     this.redraw();
     await this.startPlayback(next);
+    return next;
+  }
+
+  /** The player refuses a clip it cannot decode only when asked to play it. */
+  private async checkDecoder(player: VideoPlayer, path: string): Promise<void> {
     await port('clock').sleep(DECODER_CHECK_MS);
-    if (this.mounted && this.player === next && this.decoderError !== undefined) {
+    if (this.mounted && this.player === player && this.decoderError !== undefined) {
       this.reportDecoderFailure(this.decoderError, path);
     }
   }
@@ -402,25 +439,25 @@ export class CustomizerState implements CustomizerHost {
    * clip played, so the live preview shows a change made meanwhile.
    */
   async showOwnVideo(): Promise<void> {
-    const own = this.ownPlayer;
-    if (!own || this.player === own || this.isSwitchingVideo || !this.mounted) return;
-    this.isSwitchingVideo = true;
-    try {
-      const wasPlaying = this.isVideoPlaying;
-      const at = this.clipStartUs + this.positionUs;
-      await this.takeDownCurrent();
-      if (!this.mounted) return;
-      this.listenTo(own);
-      this.player = own;
-      await own.seek(at);
-      this.positionUs = at;
-      this.redraw();
-      if (wasPlaying) await this.startPlayback(own);
-    } catch (error) {
-      if (!isNoActivePlayer(error)) report(error, { message: 'Failed to switch/load video' });
-    } finally {
-      this.isSwitchingVideo = false;
-    }
+    if (!this.ownPlayer || this.player === this.ownPlayer || !this.mounted) return;
+    await this.inTurn(async () => {
+      const own = this.ownPlayer;
+      if (!own || this.player === own) return;
+      try {
+        const wasPlaying = this.isVideoPlaying;
+        const at = this.clipStartUs + this.positionUs;
+        await this.takeDownCurrent();
+        if (!this.mounted) return;
+        this.listenTo(own);
+        this.player = own;
+        await own.seek(at);
+        this.positionUs = at;
+        this.redraw();
+        if (wasPlaying) await this.startPlayback(own);
+      } catch (error) {
+        if (!isNoActivePlayer(error)) report(error, { message: 'Failed to switch/load video' });
+      }
+    });
   }
 
   async _updateVideoMetricsIfNeeded(): Promise<void> {
