@@ -51,6 +51,10 @@ export default defineConfig({
             'jassub/dist/worker/worker.js',
             'jassub/dist/worker/util.js',
             '@capacitor/core',
+            '@stencil/react-output-target/runtime',
+            '@ionic/core/components/ion-range.js',
+            '@ionic/core/components/ion-toggle.js',
+            '@ionic/core/components/ion-progress-bar.js',
           ],
         },
         test: {

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
 import { build, preview } from 'vite';
+import { USABLE_SIGN_IN, WATCH_USABLE } from '../e2e/support/first_start';
 import { StubBackend } from '../e2e/support/stub_backend';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { printTable, secondsText } from './bench_table';
@@ -24,9 +25,6 @@ const SLOW_PHONE = {
   downloadThroughput: 1_000_000 / 8,
   uploadThroughput: 500_000 / 8,
 };
-/** What makes the sign-in screen usable: its button. */
-const USABLE = '[data-screen="LoginScreen"] ion-button, [data-screen="LoginScreen"] button';
-
 interface Start {
   usableMs: number;
   bytesBeforeUsable: number;
@@ -52,18 +50,6 @@ function countTransfers(cdp: CDPSession) {
   return () => ({ bytes, requests });
 }
 
-/**
- * Records when the usable element first appears, in the page's own clock. A string, so the
- * page runs it as written (the TypeScript runner would add helpers to a function's body).
- */
-const WATCH_USABLE = `
-  new MutationObserver((_records, observer) => {
-    if (!document.querySelector(${JSON.stringify(USABLE)})) return;
-    globalThis.usableAt = performance.now();
-    observer.disconnect();
-  }).observe(document, { childList: true, subtree: true });
-`;
-
 async function openOnce(context: BrowserContext, url: string): Promise<Start> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -72,7 +58,7 @@ async function openOnce(context: BrowserContext, url: string): Promise<Start> {
   const transferred = countTransfers(cdp);
   await page.addInitScript(WATCH_USABLE);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(USABLE).first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page.locator(USABLE_SIGN_IN).first().waitFor({ state: 'visible', timeout: 60_000 });
   const before = transferred();
   const usableMs = await page.evaluate(() => (globalThis as { usableAt?: number }).usableAt ?? 0);
   await page.waitForLoadState('networkidle');

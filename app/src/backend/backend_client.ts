@@ -1,5 +1,5 @@
 import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
-import { PostgrestClient } from '@supabase/postgrest-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 import type { AppEnv } from '../env/env';
 import { TimeoutError } from '../platform/errors';
 import { port } from '../platform/registry';
@@ -9,12 +9,12 @@ import { keyValueAuthStorage } from './auth_storage';
  * The parts of the backend the app talks to: its auth service, and tables and procedures
  * over REST. Built from the two libraries themselves rather than the all-in-one client,
  * which also brings realtime, storage and functions clients that the app never uses and
- * that a first start on a slow connection would pay for.
+ * that a first start on a slow connection would pay for. The REST library is loaded when the
+ * first query is made: the sign-in screen needs none.
  */
 export interface BackendClient {
   readonly auth: GoTrueClient;
-  from: PostgrestClient['from'];
-  rpc: PostgrestClient['rpc'];
+  rest(): Promise<PostgrestClient>;
 }
 
 /** How long sign-out tries to tell the backend before it ends the session here anyway. */
@@ -81,11 +81,19 @@ function makeClient(config: AppEnv): BackendClient {
     }
     return clientFetch(input, { ...init, headers });
   };
-  const rest = new PostgrestClient(new URL('rest/v1', base).href, { fetch: restFetch });
+  let rest: Promise<PostgrestClient> | undefined;
   return {
     auth,
-    from: rest.from.bind(rest) as PostgrestClient['from'],
-    rpc: rest.rpc.bind(rest) as PostgrestClient['rpc'],
+    rest: () =>
+      (rest ??= import('@supabase/postgrest-js').then(
+        ({ PostgrestClient }) =>
+          new PostgrestClient(new URL('rest/v1', base).href, { fetch: restFetch }),
+        (error: unknown) => {
+          // Offline at the first query: the next one loads the library again.
+          rest = undefined;
+          throw error;
+        },
+      )),
   };
 }
 

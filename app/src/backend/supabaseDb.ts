@@ -267,7 +267,8 @@ export class SupabaseDb {
   async useReferralCode(code: string): Promise<UseReferralCodeAnswer | null> {
     if (!this.client) throw new StateError('The backend client is not initialised');
     const params: UseReferralCodeParams = { p_referral_code: code };
-    const { data } = await this.client.rpc(USE_REFERRAL_CODE, params).throwOnError();
+    const rest = await this.client.rest();
+    const { data } = await rest.rpc(USE_REFERRAL_CODE, params).throwOnError();
     return referralAnswerFrom(data);
   }
 
@@ -342,7 +343,8 @@ export class SupabaseDb {
   private async _readProfile(): Promise<ProfileRow> {
     if (!this.client) throw new StateError('The backend client is not initialised');
     if (!this.userId) throw new StateError('No signed-in user');
-    const { data } = await this.client
+    const rest = await this.client.rest();
+    const { data } = await rest
       .from(PROFILES_TABLE)
       .select('*')
       .eq('id', this.userId)

@@ -32,7 +32,8 @@ export async function selectNewestTranscription(
   client: BackendClient,
   userId: string,
 ): Promise<TranscriptionRowMap[]> {
-  const { data } = await client
+  const rest = await client.rest();
+  const { data } = await rest
     .from(TRANSCRIPTION_TABLE)
     .select('*')
     .eq('user_id', userId)

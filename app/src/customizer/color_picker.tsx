@@ -1,4 +1,4 @@
-import { IonIcon, IonRange } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { ban, checkmark, colorPalette, snow, sunny, water } from 'ionicons/icons';
 import { useId, useRef, useState } from 'react';
 import { persianDigits } from '../l10n/persian_digits';
@@ -7,6 +7,7 @@ import { argbToCss } from '../ui/material_color';
 import { opacityFromSlider, withOpacity } from './color_math';
 import { COLOR_PALETTES, TRANSPARENT, type Swatch } from './color_palettes';
 import './color_picker.css';
+import { IonRange } from '../ui/ionic_controls';
 
 /** A selection click for a tab, a light impact for a swatch. */
 const HAPTIC_MS = { tab: 10, swatch: 20 } as const;

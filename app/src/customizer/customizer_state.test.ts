@@ -240,10 +240,7 @@ describe('changeVideo', () => {
     const second = screen.changeVideo(newer);
     await fakes.clock.advance(500);
     await Promise.all([first, second]);
-    expect(fakes.videoPlayer.created.map((created) => created.openedPath)).toEqual([
-      VIDEO,
-      newer,
-    ]);
+    expect(fakes.videoPlayer.created.map((created) => created.openedPath)).toEqual([VIDEO, newer]);
     expect(screen.player).toBe(player(1));
   });
 

@@ -1,5 +1,5 @@
-import { IonRange } from '@ionic/react';
 import { persianDigits } from '../l10n/persian_digits';
+import { IonRange } from '../ui/ionic_controls';
 
 /**
  * A panel slider with its badge. `onMove` gets every knob step and `onRelease` the value the

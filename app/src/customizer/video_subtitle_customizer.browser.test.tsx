@@ -207,26 +207,31 @@ describe('VideoSubtitleCustomizer on real media', () => {
   });
 
   afterEach(async () => {
+    holdNextBurn = false;
     await mounted?.unmount();
     mounted = undefined;
   });
 
   /**
-   * The engine, except that the screen's first burn (its opening clip) waits until it is
-   * cancelled: a test that cancels it never races the burn's end.
+   * The engine, except that a burn asked for with `holdNextBurn` waits until the test lets
+   * it go (`releaseHeldBurn`) or it is cancelled: a test then sees what the screen shows
+   * while the clip is on its way, however fast the engine burns it.
    */
   let holdNextBurn = false;
-  function holdingFirstBurn(engine: WasmFfmpeg): FfmpegPort {
+  let releaseHeldBurn: (() => void) | undefined;
+  function holdingBurns(engine: WasmFfmpeg): FfmpegPort {
     return {
       run: async (args, options) => {
         if (!holdNextBurn || !args.some((arg) => arg.startsWith('ass='))) {
           return engine.run(args, options);
         }
         holdNextBurn = false;
-        await new Promise((resolve) =>
-          options?.signal?.addEventListener('abort', resolve, { once: true }),
-        );
-        return { returnCode: 255, log: 'cancelled' };
+        const released = await new Promise<boolean>((resolve) => {
+          releaseHeldBurn = () => resolve(true);
+          options?.signal?.addEventListener('abort', () => resolve(false), { once: true });
+        });
+        releaseHeldBurn = undefined;
+        return released ? engine.run(args, options) : { returnCode: 255, log: 'cancelled' };
       },
       probe: (path) => engine.probe(path),
       setFontDirectoryList: (directories) => engine.setFontDirectoryList(directories),
@@ -240,7 +245,7 @@ describe('VideoSubtitleCustomizer on real media', () => {
     const ffmpeg = new WasmFfmpeg();
     installPlatform({
       files,
-      ffmpeg: holdingFirstBurn(ffmpeg),
+      ffmpeg: holdingBurns(ffmpeg),
       clock: new SystemClock(),
       videoPlayer: new HtmlVideoPlayers(files),
     });
@@ -267,6 +272,8 @@ describe('VideoSubtitleCustomizer on real media', () => {
 
   const surfaces = () => [...document.querySelectorAll<HTMLElement>('.customizer__surface')];
   const liveCanvas = () => surfaces()[0]?.querySelector('canvas') ?? null;
+  /** The burned clip on show: a player of its own over the user's video, or null. */
+  const shownClip = () => surfaces()[1]?.querySelector('video') ?? null;
   /** Rows of the live canvas (of 128) that hold ink, top to bottom. */
   const inkedRows = () => {
     const ink = inkOf(canvasPicture(liveCanvas()!, 72, 128));
@@ -294,32 +301,46 @@ describe('VideoSubtitleCustomizer on real media', () => {
     await saveScreenshot('customizer-live-top-412x915');
 
     // The burned clip takes the live video's place.
-    await vi.waitFor(() => expect(surfaces()).toHaveLength(2), { timeout: 90_000 });
+    await vi.waitFor(() => expect(shownClip()).not.toBeNull(), { timeout: 90_000 });
     expect(surfaces().map((surface) => getComputedStyle(surface).visibility)).toEqual([
       'hidden',
       'visible',
     ]);
-    const clip = surfaces()[1]!.querySelector('video')!;
-    await vi.waitFor(() => expect(clip.currentTime).toBeGreaterThan(0), { timeout: 30_000 });
+    const topClip = shownClip()!;
+    await vi.waitFor(() => expect(topClip.currentTime).toBeGreaterThan(0), { timeout: 30_000 });
 
+    // A change while it plays brings the live video back at once; its own clip follows.
+    holdNextBurn = true;
     await tap(button('پایین صفحه')!);
+    await vi.waitFor(() => expect(releaseHeldBurn).toBeDefined(), { timeout: 30_000 });
     await vi.waitFor(() => expect(surfaces()).toHaveLength(1), { timeout: 10_000 });
     await vi.waitFor(() => expect(inkedRows()[0]).toBeGreaterThan(64), { timeout: 5_000 });
+    releaseHeldBurn!();
+    await vi.waitFor(
+      () => {
+        expect(shownClip()).not.toBeNull();
+        expect(shownClip()).not.toBe(topClip);
+      },
+      { timeout: 90_000 },
+    );
   });
 
   it('draws the live subtitles again after the list editor, which hid the screen', async () => {
     const { button, tap, pressBack, shownScreen } = await mount();
     await vi.waitFor(() => expect(inkedRows().length).toBeGreaterThan(0), { timeout: 60_000 });
     // The first clip plays; the editor, which plays the sound itself, stops it.
-    await vi.waitFor(() => expect(surfaces()).toHaveLength(2), { timeout: 90_000 });
-    const firstClip = surfaces()[1]!.querySelector('video')!;
+    await vi.waitFor(() => expect(shownClip()).not.toBeNull(), { timeout: 90_000 });
+    const firstClip = shownClip()!;
     await vi.waitFor(() => expect(firstClip.paused).toBe(false), { timeout: 30_000 });
+    // The clip of the cues as they come back waits, so the live canvas is seen laid back.
+    holdNextBurn = true;
     await tap(button('متن')!);
     await vi.waitFor(() => expect(shownScreen()).toBe('SrtEditorPage'), UI_WAIT);
     // At once: the 4-second clip would stop by itself a moment later.
     expect(firstClip.paused).toBe(true);
     await pressBack();
     await vi.waitFor(() => expect(shownScreen()).toBe('VideoSubtitleCustomizer'), UI_WAIT);
+    await vi.waitFor(() => expect(releaseHeldBurn).toBeDefined(), { timeout: 30_000 });
     await vi.waitFor(
       () => {
         // Laid over the video's picture again, not only drawn.
@@ -328,15 +349,21 @@ describe('VideoSubtitleCustomizer on real media', () => {
       },
       { timeout: 30_000 },
     );
-    // The clip of the cues as they came back.
-    await vi.waitFor(() => expect(surfaces()).toHaveLength(2), { timeout: 90_000 });
+    releaseHeldBurn!();
+    await vi.waitFor(
+      () => {
+        expect(shownClip()).not.toBeNull();
+        expect(shownClip()).not.toBe(firstClip);
+      },
+      { timeout: 90_000 },
+    );
     await vi.waitFor(() => expect(button('لغو پردازش')).toBeUndefined(), UI_WAIT);
   });
 
   /** Opens the screen and waits for its first clip, after which an export may start. */
   async function mountIdle(path = PATH, underOpener = false) {
     const screen = await mount(path, underOpener);
-    await vi.waitFor(() => expect(surfaces()).toHaveLength(2), { timeout: 90_000 });
+    await vi.waitFor(() => expect(shownClip()).not.toBeNull(), { timeout: 90_000 });
     await vi.waitFor(() => expect(screen.button('لغو پردازش')).toBeUndefined(), UI_WAIT);
     return screen;
   }

@@ -1,4 +1,4 @@
-import { IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   camera,
   closeCircle,
@@ -49,6 +49,7 @@ import {
 } from './subtitle_font_faces';
 import { TemplatePanel } from './template_panel';
 import './video_subtitle_customizer.css';
+import { IonProgressBar } from '../ui/ionic_controls';
 
 const TABS: { tab: CustomizerTab; label: string }[] = [
   { tab: 1, label: 'قالب' },

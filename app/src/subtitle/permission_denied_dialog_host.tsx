@@ -1,28 +1,44 @@
-import { IonAlert } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { port } from '../platform/registry';
 import { useBackLayer } from '../ui/back_layers';
+import { presentAlert } from '../ui/ionic_alert';
 import { PERMISSION_DENIED_DIALOG, permissionDeniedDialog } from './permission_denied_dialog';
 
-/** Draws the storage-permission dialog; mounted once under the root. */
+/** Shows the storage-permission dialog while it is asked for; mounted once under the root. */
 export function PermissionDeniedDialogHost() {
   const isOpen = useSyncExternalStore(
     permissionDeniedDialog.subscribe,
     permissionDeniedDialog.isShown,
   );
   useBackLayer(isOpen, () => permissionDeniedDialog.close());
-  return (
-    <IonAlert
-      isOpen={isOpen}
-      header={PERMISSION_DENIED_DIALOG.title}
-      message={PERMISSION_DENIED_DIALOG.message}
-      buttons={[
+  useEffect(() => {
+    if (!isOpen) return;
+    let closed = false;
+    const shown = presentAlert({
+      header: PERMISSION_DENIED_DIALOG.title,
+      message: PERMISSION_DENIED_DIALOG.message,
+      buttons: [
         { text: PERMISSION_DENIED_DIALOG.close, role: 'cancel' },
         {
           text: PERMISSION_DENIED_DIALOG.openSettings,
           handler: () => void permissionDeniedDialog.openSettings(),
         },
-      ]}
-      onDidDismiss={() => permissionDeniedDialog.close()}
-    />
-  );
+      ],
+    });
+    shown
+      .then(async (alert) => {
+        if (closed) return void alert.dismiss();
+        await alert.onDidDismiss();
+        permissionDeniedDialog.close();
+      })
+      .catch((error: unknown) => {
+        port('reporter').captureException(error);
+        permissionDeniedDialog.close();
+      });
+    return () => {
+      closed = true;
+      shown.then((alert) => alert.dismiss()).catch(() => undefined);
+    };
+  }, [isOpen]);
+  return null;
 }

@@ -51,7 +51,7 @@ describe('PermissionDeniedDialogHost', () => {
     await mounted.unmount();
   });
 
-  const alert = () => mounted.container.querySelector<HTMLElement>('ion-alert');
+  const alert = () => document.querySelector<HTMLElement>('ion-alert');
   const button = (text: string) =>
     [...(alert()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text);
 

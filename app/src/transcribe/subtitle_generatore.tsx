@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { diamond, musicalNotes, pause, play } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { persianDigits } from '../l10n/persian_digits';
@@ -24,6 +24,7 @@ import {
   type GeneratoreFields,
 } from './subtitle_generatore_state';
 import './subtitle_generatore.css';
+import { IonToggle } from '../ui/ionic_controls';
 
 /**
  * The transcription screen: the picked media, its price, the spoken language and an optional

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonRange, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { closeCircle, diamond, download, megaphone, mic, volumeMedium } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -28,6 +28,7 @@ import {
   type TtsFields,
 } from './tts_state';
 import './tts_page.css';
+import { IonRange } from '../ui/ionic_controls';
 
 type OpenDialog = 'qualityGuide' | 'sampleVoices' | undefined;
 

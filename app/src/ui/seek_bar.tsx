@@ -1,6 +1,6 @@
-import { IonRange } from '@ionic/react';
 import { useState } from 'react';
 import { seekBarValue } from './player_texts';
+import { IonRange } from './ionic_controls';
 
 /**
  * The seek bar of both player controls: 0 to 1, the thumb at position ÷ duration. Only the

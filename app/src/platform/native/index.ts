@@ -7,7 +7,7 @@ import { IndexedDbStore } from '../web/key_value_store';
 import { SentryReporter } from '../web/reporter';
 import { HtmlVideoPlayers } from '../web/video_player';
 import { CanvasVideoThumbnail } from '../web/video_thumbnail';
-import { WebCodecsExport } from '../web/webcodecs_export';
+import { LazyVideoExport } from '../web/lazy_video_export';
 import { CapacitorAppLifecycle } from './app_lifecycle';
 import { capacitorClipboard } from './clipboard';
 import { capacitorDeviceInfo } from './device_info';
@@ -47,7 +47,7 @@ export function nativeAdapters(): Omit<Platform, 'http'> {
     // The WebView is never cross-origin isolated, so the threaded core cannot start there;
     // burns go to the WebView's own codecs wherever they take the video.
     ffmpeg: new WasmFfmpeg({ cores: ['single-thread'] }),
-    videoExport: new WebCodecsExport(files),
+    videoExport: new LazyVideoExport(files),
     videoPlayer: new HtmlVideoPlayers(),
     videoThumbnail: new CanvasVideoThumbnail(),
     audioPlayer: new HtmlAudioPlayers(),

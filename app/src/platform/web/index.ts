@@ -11,7 +11,6 @@ import { BrowserDownloads } from './downloads';
 import { WasmFfmpeg } from './ffmpeg';
 import { BrowserFilePicker } from './file_picker';
 import { OpfsFiles } from './files';
-import { GoogleIdentitySignIn } from './google_identity_sign_in';
 import { IndexedDbStore } from './key_value_store';
 import { browserMediaScanner } from './media_scanner';
 import { browserNameResolver } from './name_resolver';
@@ -19,12 +18,11 @@ import { BrowserNetwork } from './network';
 import { SentryReporter } from './reporter';
 import { BrowserScreen } from './screen';
 import { WebSpeechRecognition } from './speech_recognition';
-import { StandInGoogleSignIn } from './stand_in_google_sign_in';
 import { browserStoragePermission } from './storage_permission';
 import { BrowserUrlLauncher } from './url_launcher';
 import { HtmlVideoPlayers } from './video_player';
 import { CanvasVideoThumbnail } from './video_thumbnail';
-import { WebCodecsExport } from './webcodecs_export';
+import { LazyVideoExport } from './lazy_video_export';
 
 export type WebAdapters = Pick<
   Platform,
@@ -76,17 +74,33 @@ export function webAdapters(): WebAdapters {
     speechRecognition: new WebSpeechRecognition(),
     filePicker: new BrowserFilePicker(),
     screen: new BrowserScreen(),
-    videoExport: new WebCodecsExport(files),
+    videoExport: new LazyVideoExport(files),
   };
 }
 
 /**
  * Sign-in for the configured backend: the local stack's own account chooser on loopback,
- * Google's for a hosted backend. Neither loads anything until the first sign-in, so
- * Google's script never reaches a page built for the local stack.
+ * Google's for a hosted backend. Neither is loaded before the first sign-in, so Google's
+ * script never reaches a page built for the local stack and the first screen carries
+ * neither.
  */
 export function webGoogleSignIn(backendUrl: string): GoogleSignInPort {
-  return isLoopback(new URL(backendUrl).hostname)
-    ? new StandInGoogleSignIn(backendUrl)
-    : new GoogleIdentitySignIn();
+  const standIn = isLoopback(new URL(backendUrl).hostname);
+  let chooser: Promise<GoogleSignInPort> | undefined;
+  const loaded = () =>
+    (chooser ??= (
+      standIn
+        ? import('./stand_in_google_sign_in').then(
+            (module) => new module.StandInGoogleSignIn(backendUrl),
+          )
+        : import('./google_identity_sign_in').then((module) => new module.GoogleIdentitySignIn())
+    ).catch((error: unknown) => {
+      // Offline at the first press: the next press loads it again.
+      chooser = undefined;
+      throw error;
+    }));
+  return {
+    signIn: async (serverClientId, signal) => (await loaded()).signIn(serverClientId, signal),
+    signOut: async () => (await loaded()).signOut(),
+  };
 }
