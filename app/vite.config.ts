@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { version } from '../package.json';
 
 // Error reports name the build they came from, unless the build environment names it.
+const { version } = JSON.parse(
+  readFileSync(join(import.meta.dirname, '../package.json'), 'utf8'),
+) as { version: string };
 process.env.VITE_SENTRY_RELEASE ||= `velmir@${version}`;
 
 // Cross-origin isolation lets the media engine use its multi-threaded core; the same
@@ -124,14 +126,38 @@ function ownTemporaryDirectory(): Plugin {
   };
 }
 
+/** The browser export engine's chunk: its muxer is large, and it loads when a burn starts. */
+const MEDIA_ENGINE_CHUNKS = new Set(['webcodecs_export']);
+const CHUNK_WARNING_BYTES = 500_000;
+
+/**
+ * Vite's warning about large chunks, but for the media engine's alone, which are meant to be
+ * large and are loaded only when a media screen needs them.
+ */
+function largeChunkWarning(): Plugin {
+  return {
+    name: 'large-chunk-warning',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || MEDIA_ENGINE_CHUNKS.has(chunk.name)) continue;
+        if (chunk.code.length > CHUNK_WARNING_BYTES)
+          this.warn(`${chunk.fileName} is over ${CHUNK_WARNING_BYTES / 1000} kB minified`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: import.meta.dirname,
   envDir: import.meta.dirname,
-  plugins: [react(), ownTemporaryDirectory(), installableApp],
+  plugins: [react(), ownTemporaryDirectory(), installableApp, largeChunkWarning()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Replaced by largeChunkWarning, which knows the media engine's chunks.
+    chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }],

@@ -1,4 +1,6 @@
 // Runs the check and the three test layers, then prints one line summing their tests.
+// `npm test -- --repeat N` runs only the browser layer and the journeys, N times in a row,
+// and stops at the first run that fails, naming it and its failed tests.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -117,6 +119,43 @@ function playwrightLayer(): Outcome {
     ],
   };
 }
+
+/** The value of `--repeat N` (or `--repeat=N`), or undefined when not asked for. */
+function repeatCount(args: readonly string[]): number | undefined {
+  const at = args.findIndex((arg) => arg === '--repeat' || arg.startsWith('--repeat='));
+  if (at < 0) return undefined;
+  const text = args[at]!.includes('=') ? args[at]!.split('=')[1] : args[at + 1];
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 1) {
+    console.error(`--repeat takes a whole number of runs, not "${text ?? ''}"`);
+    process.exit(2);
+  }
+  return count;
+}
+
+function repeatLayers(runs: number): never {
+  const started = Date.now();
+  for (let run = 1; run <= runs; run++) {
+    const runStarted = Date.now();
+    const layers = [vitestLayer('browser'), playwrightLayer()];
+    const minutes = ((Date.now() - runStarted) / 60_000).toFixed(1);
+    const failures = layers.flatMap((layer) => layer.failures);
+    const failed = layers.reduce((sum, layer) => sum + layer.failed, 0);
+    if (failed > 0) {
+      console.log(`\nRun ${run} of ${runs} failed after ${minutes} min:`);
+      console.log(failures.map((line) => `  ${line}`).join('\n'));
+      process.exit(1);
+    }
+    const passed = layers.reduce((sum, layer) => sum + layer.passed, 0);
+    console.log(`\nRun ${run} of ${runs}: ${passed} passed in ${minutes} min`);
+  }
+  const total = ((Date.now() - started) / 60_000).toFixed(1);
+  console.log(`\nThe browser layer and the journeys passed ${runs} runs in a row in ${total} min`);
+  process.exit(0);
+}
+
+const runs = repeatCount(process.argv.slice(2));
+if (runs !== undefined) repeatLayers(runs);
 
 const checks: [string, string[]][] = [
   ['tsc', ['-p', 'tsconfig.json']],
