@@ -144,6 +144,27 @@ describe('previews', () => {
     expect(host.played).toEqual([PREVIEW_OUT]);
   });
 
+  it('leaves alone the burn of a screen opened while its own clip is being switched to', async () => {
+    const { host, burn } = pipeline(720, 1280);
+    let switched: (() => void) | undefined;
+    host.changeVideo = async (path) => {
+      host.played.push(path);
+      await new Promise<void>((resolve) => (switched = resolve));
+    };
+    const first = burn.showChanges();
+    await platform.files.writeFile(PREVIEW_OUT, VIDEO_BYTES);
+    (await nextJob()).finish(0);
+    await vi.waitFor(() => expect(switched).toBeDefined());
+    const next = pipeline(720, 1280);
+    const second = next.burn.showChanges();
+    const secondJob = await nextJob(2);
+    switched!();
+    await first;
+    secondJob.finish(0);
+    await second;
+    expect(next.host.played).toEqual([PREVIEW_OUT]);
+  });
+
   it('starts no burn that a cancel reached on its way to the engine', async () => {
     const { host, burn } = pipeline(720, 1280);
     const preview = burn.showChanges();

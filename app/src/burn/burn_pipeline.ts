@@ -287,10 +287,12 @@ export class BurnPipeline {
             }),
         },
       );
+      const succeeded = burned && FfmpegRunner.wasSuccessful && !FfmpegRunner.wasCancelled;
+      // The engine is free once the clip is written: the switch to it takes a while, and a
+      // burn started meanwhile, here or on a screen opened since, keeps its own session.
+      FfmpegRunner.clearSession();
       if (
-        burned &&
-        FfmpegRunner.wasSuccessful &&
-        !FfmpegRunner.wasCancelled &&
+        succeeded &&
         (await this.sizeOfFile(out)) > MIN_VIDEO_BYTES &&
         // A clip of a change that a newer one superseded would show the older style.
         this.previewGeneration === generation
@@ -299,7 +301,6 @@ export class BurnPipeline {
       }
     } catch (error) {
       report(error);
-    } finally {
       FfmpegRunner.clearSession();
     }
   }
