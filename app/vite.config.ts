@@ -126,21 +126,21 @@ function ownTemporaryDirectory(): Plugin {
   };
 }
 
-/** The browser export engine's chunk: its muxer is large, and it loads when a burn starts. */
-const MEDIA_ENGINE_CHUNKS = new Set(['webcodecs_export']);
+/**
+ * Chunks that are large on purpose: the browser export engine's (its muxer), which loads when
+ * a burn starts, and the first start's, whose size the first-start budget journey holds.
+ */
+const LARGE_CHUNKS = new Set(['webcodecs_export', 'start']);
 const CHUNK_WARNING_BYTES = 500_000;
 
-/**
- * Vite's warning about large chunks, but for the media engine's alone, which are meant to be
- * large and are loaded only when a media screen needs them.
- */
+/** Vite's warning about large chunks, but for those that are large on purpose. */
 function largeChunkWarning(): Plugin {
   return {
     name: 'large-chunk-warning',
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || MEDIA_ENGINE_CHUNKS.has(chunk.name)) continue;
+        if (chunk.type !== 'chunk' || LARGE_CHUNKS.has(chunk.name)) continue;
         if (chunk.code.length > CHUNK_WARNING_BYTES)
           this.warn(`${chunk.fileName} is over ${CHUNK_WARNING_BYTES / 1000} kB minified`);
       }
@@ -148,17 +148,61 @@ function largeChunkWarning(): Plugin {
   };
 }
 
+/**
+ * Ionic React imports every component of Ionic statically; these the app loads apart, with
+ * the screens that show them (`ui/ionic_controls.ts`, `ui/ionic_alert.ts`).
+ */
+const laterIonicComponents =
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(range|toggle|progress-bar|alert)\.js$/;
+
+/**
+ * Finds what the page runs before its first screen: the entry and everything it imports
+ * statically. They go out as one chunk: a phone on a slow connection pays a round trip and
+ * a set of headers for every file of its first start, and the automatic split makes dozens
+ * of small ones of what the later screens share with it. All of them run at start-up in
+ * import order anyway, so one chunk changes nothing in what runs when; no module outside it
+ * is imported by one inside, so the later chunks only import from it.
+ */
+function firstLoadModules(): Plugin & { has(id: string): boolean } {
+  const modules = new Set<string>();
+  return {
+    name: 'first-load-modules',
+    apply: 'build',
+    has: (id) => modules.has(id),
+    buildEnd() {
+      modules.clear();
+      const waiting = [...this.getModuleIds()].filter((id) => this.getModuleInfo(id)?.isEntry);
+      while (waiting.length > 0) {
+        const id = waiting.pop()!;
+        if (modules.has(id) || laterIonicComponents.test(id)) continue;
+        modules.add(id);
+        waiting.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+    },
+  };
+}
+
+const firstLoad = firstLoadModules();
+
 export default defineConfig({
   root: import.meta.dirname,
   envDir: import.meta.dirname,
-  plugins: [react(), ownTemporaryDirectory(), installableApp, largeChunkWarning()],
+  plugins: [react(), ownTemporaryDirectory(), installableApp, largeChunkWarning(), firstLoad],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // Replaced by largeChunkWarning, which knows the media engine's chunks.
+    // Replaced by largeChunkWarning, which knows the chunks that are large on purpose.
     chunkSizeWarningLimit: Number.POSITIVE_INFINITY,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The group is already closed under static imports, except for what is left out
+          // on purpose.
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'start', test: (id) => firstLoad.has(id) }],
+        },
+      },
       treeshake: {
         moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }],
         // Ionic React's own wrapper factories, called at the top level without a purity mark.

@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { env } from './env/env';
 import { isNativeApp } from './platform/native/is_native_app';
-import { installPlatform } from './platform/registry';
+import { installPlatform, port } from './platform/registry';
 import { webAdapters, webGoogleSignIn } from './platform/web';
 import { createWebHttp } from './platform/web/http';
 import { AppRoot } from './shell/app_root';
@@ -29,14 +29,23 @@ void main(async (firstScreen) => {
       <AppRoot initialScreen={initialScreen} />
     </RestartWidget>,
   );
-  // Only now, so that storing the app for offline starts never competes with the first start
-  // on a slow connection. A new version installs in the background and waits until every
-  // window of the old one is closed: it takes over at the next start, and nothing here ever
-  // reloads the page under the user's work. A connection lost before the registration's code
-  // arrives only leaves this start without the worker; the next start registers it. The
-  // Android app carries its files itself and is updated whole: it has no worker.
+  // Only once the first screen is up and the page idle, so that storing the app for offline
+  // starts never competes with the first start on a slow connection. A new version installs
+  // in the background and waits until every window of the old one is closed: it takes over at
+  // the next start, and nothing here ever reloads the page under the user's work. A
+  // connection lost before the registration's code arrives only leaves this start without the
+  // worker; the next start registers it. The Android app carries its files itself and is
+  // updated whole: it has no worker.
   if (isNativeApp()) return;
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true, onNeedReload: () => undefined }))
-    .catch(() => undefined);
+  whenIdle(() => {
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => registerSW({ immediate: true, onNeedReload: () => undefined }))
+      .catch(() => undefined);
+  });
 });
+
+/** Runs `task` when the page is next idle; a second later where the browser cannot tell. */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 5000 });
+  else port('clock').setTimeout(task, 1000);
+}
