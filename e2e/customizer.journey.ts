@@ -100,14 +100,29 @@ const livePicture = (page: Page) =>
   });
 
 /**
- * A change on the paused video shows on the live canvas: its subtitles are drawn anew and
- * differ from before.
+ * A change on the paused video shows on the live canvas: the screen goes back to the live
+ * video (seen by a watcher in the page, as the change's own clip may follow at once) and its
+ * subtitles are drawn anew and differ from before.
  */
 async function liveChange(page: Page, name: string, change: () => Promise<void>) {
   await previewsDone(page);
   const before = await livePicture(page);
+  await page.evaluate(() => {
+    const state = globalThis as { liveVideoShown?: boolean };
+    state.liveVideoShown = false;
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll('.customizer__surface').length !== 1) return;
+      state.liveVideoShown = true;
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
   await change();
-  await expect(surfaces(page)).toHaveCount(1, { timeout: 10_000 });
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as { liveVideoShown?: boolean }).liveVideoShown), {
+      timeout: 10_000,
+    })
+    .toBe(true);
   await expect.poll(() => livePicture(page), { timeout: 10_000 }).not.toBe(before);
   await shot(page, name);
 }
@@ -120,21 +135,29 @@ async function previewsDone(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: 'لغو پردازش' })).toHaveCount(0, {
     timeout: 120_000,
   });
-  if ((await surfaces(page).count()) === 2) await clipPlayed(page);
+  if ((await surfaces(page).count()) === 2)
+    await playedToEnd(surfaces(page).nth(1).locator('video'));
 }
 
-/** Waits for the burned clip to play to its end, so the video behind it stays paused. */
+/** Marks the clips shown so far, so that `clipPlayed` waits for a clip burned after them. */
+async function markShownClips(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const video of document.querySelectorAll<HTMLVideoElement>('.customizer__surface video'))
+      video.dataset.seen = 'true';
+  });
+}
+
+/** Waits for a burned clip not marked by `markShownClips` to play to its end. */
 async function clipPlayed(page: Page): Promise<void> {
-  await expect(surfaces(page)).toHaveCount(2, { timeout: 120_000 });
+  const clip = surfaces(page).nth(1).locator('video:not([data-seen])');
+  await expect(clip).toHaveCount(1, { timeout: 120_000 });
+  await playedToEnd(clip);
+}
+
+/** So the video behind the clip stays paused. */
+async function playedToEnd(clip: Locator): Promise<void> {
   await expect
-    .poll(
-      () =>
-        surfaces(page)
-          .nth(1)
-          .locator('video')
-          .evaluate((video: HTMLVideoElement) => video.ended),
-      { timeout: 60_000 },
-    )
+    .poll(() => clip.evaluate((video: HTMLVideoElement) => video.ended), { timeout: 60_000 })
     .toBe(true);
 }
 
@@ -247,6 +270,8 @@ test('a video result is styled with a live preview, previewed burned, exported a
   await liveChange(page, 'top', () => page.getByRole('button', { name: 'بالای صفحه' }).click());
 
   // The burned 4-second clip of all of it takes the live video's place.
+  await previewsDone(page);
+  await markShownClips(page);
   await page.getByRole('button', { name: 'نمایش تغییرات (۴ ثانیه)' }).click();
   await clipPlayed(page);
   await shot(page, 'burned-clip');

@@ -2,6 +2,7 @@ import { AuthClient, type GoTrueClient } from '@supabase/auth-js';
 import type { PostgrestClient } from '@supabase/postgrest-js';
 import type { AppEnv } from '../env/env';
 import { TimeoutError } from '../platform/errors';
+import { loadOnce } from '../platform/load_once';
 import { port } from '../platform/registry';
 import { keyValueAuthStorage } from './auth_storage';
 
@@ -81,19 +82,17 @@ function makeClient(config: AppEnv): BackendClient {
     }
     return clientFetch(input, { ...init, headers });
   };
-  let rest: Promise<PostgrestClient> | undefined;
   return {
     auth,
-    rest: () =>
-      (rest ??= import('@supabase/postgrest-js').then(
-        ({ PostgrestClient }) =>
-          new PostgrestClient(new URL('rest/v1', base).href, { fetch: restFetch }),
-        (error: unknown) => {
-          // Offline at the first query: the next one loads the library again.
-          rest = undefined;
-          throw error;
-        },
-      )),
+    rest: loadOnce(
+      async () =>
+        new (await import('@supabase/postgrest-js')).PostgrestClient(
+          new URL('rest/v1', base).href,
+          {
+            fetch: restFetch,
+          },
+        ),
+    ),
   };
 }
 

@@ -8,6 +8,7 @@ import { defaultSubtitleStyle, type SubtitleStyle } from '../burn/subtitle_style
 import { backLayers } from '../ui/back_layers';
 import { FontPanel } from './font_panel';
 import { fontPickerScrollOffset } from './font_picker_scroll';
+import { presentedSheet, sheetGone, unmountSheetHost } from './sheet_testing';
 import { ensureSubtitleFontFaces } from './subtitle_font_faces';
 
 /** Animations run late on a loaded machine. */
@@ -38,13 +39,13 @@ describe('FontPickerSheet', () => {
   let mounted: MountedScreen | undefined;
 
   afterEach(async () => {
-    await mounted?.unmount();
+    await unmountSheetHost(mounted);
     mounted = undefined;
     reports = [];
-    expect(backLayers.count()).toBe(0);
   });
 
-  const sheet = () => document.querySelector<HTMLElement>('ion-modal.font-picker');
+  // The sheet on show: one of an earlier test may still be sliding away in the body.
+  const sheet = () => presentedSheet('font-picker');
   const rows = () => [...document.querySelectorAll<HTMLElement>('.font-picker__row')];
   const isShown = () => sheet()?.classList.contains('show-modal') ?? false;
   /** The family an element asks for first, without the quotes the browser may add. */
@@ -87,7 +88,7 @@ describe('FontPickerSheet', () => {
     expect(reports).toEqual([
       { style: { ...defaultSubtitleStyle(), selectedFont: 'تیتر: عنوان برای چاپ' }, settled: true },
     ]);
-    await vi.waitFor(() => expect(isShown()).toBe(false), UI_WAIT);
+    await sheetGone('font-picker');
     const chosen = document.querySelector<HTMLElement>('.font-panel__chosen-label')!;
     expect(chosen.textContent).toBe('تیتر: عنوان برای چاپ');
     expect(firstFamily(chosen)).toBe('Titr');
@@ -97,7 +98,7 @@ describe('FontPickerSheet', () => {
     const { pressBack } = await open();
     expect(backLayers.count()).toBe(1);
     await pressBack();
-    await vi.waitFor(() => expect(isShown()).toBe(false), UI_WAIT);
+    await sheetGone('font-picker');
     expect(reports).toEqual([]);
     expect(document.querySelector('.font-panel')).not.toBeNull();
   });

@@ -24,6 +24,7 @@ import { backLayers } from '../ui/back_layers';
 import { red300 } from '../ui/material_color';
 import { useNavigator } from '../ui/navigator';
 import { appNotices } from '../ui/notices';
+import { presentedSheet } from './sheet_testing';
 import { ensureSubtitleFontFaces } from './subtitle_font_faces';
 import { VideoSubtitleCustomizer } from './video_subtitle_customizer';
 
@@ -36,8 +37,9 @@ const tab = (label: string) =>
     (element) => element.textContent === label,
   )!;
 
+/** Whether the sheet is on show (one of an earlier test may still be sliding away in the body). */
 const shownSheet = (className: string) =>
-  document.querySelector(`ion-modal.${className}`)?.classList.contains('show-modal') ?? false;
+  presentedSheet(className)?.classList.contains('show-modal') ?? false;
 
 /** A screen that opens `screen` on top of itself. */
 function Opener({ screen }: { screen: ReactElement }) {
@@ -274,6 +276,15 @@ describe('VideoSubtitleCustomizer on real media', () => {
   const liveCanvas = () => surfaces()[0]?.querySelector('canvas') ?? null;
   /** The burned clip on show: a player of its own over the user's video, or null. */
   const shownClip = () => surfaces()[1]?.querySelector('video') ?? null;
+  /** Until a clip other than `previous` shows. */
+  const clipAfter = (previous: HTMLVideoElement) =>
+    vi.waitFor(
+      () => {
+        expect(shownClip()).not.toBeNull();
+        expect(shownClip()).not.toBe(previous);
+      },
+      { timeout: 90_000 },
+    );
   /** Rows of the live canvas (of 128) that hold ink, top to bottom. */
   const inkedRows = () => {
     const ink = inkOf(canvasPicture(liveCanvas()!, 72, 128));
@@ -316,13 +327,7 @@ describe('VideoSubtitleCustomizer on real media', () => {
     await vi.waitFor(() => expect(surfaces()).toHaveLength(1), { timeout: 10_000 });
     await vi.waitFor(() => expect(inkedRows()[0]).toBeGreaterThan(64), { timeout: 5_000 });
     releaseHeldBurn!();
-    await vi.waitFor(
-      () => {
-        expect(shownClip()).not.toBeNull();
-        expect(shownClip()).not.toBe(topClip);
-      },
-      { timeout: 90_000 },
-    );
+    await clipAfter(topClip);
   });
 
   it('draws the live subtitles again after the list editor, which hid the screen', async () => {
@@ -350,13 +355,7 @@ describe('VideoSubtitleCustomizer on real media', () => {
       { timeout: 30_000 },
     );
     releaseHeldBurn!();
-    await vi.waitFor(
-      () => {
-        expect(shownClip()).not.toBeNull();
-        expect(shownClip()).not.toBe(firstClip);
-      },
-      { timeout: 90_000 },
-    );
+    await clipAfter(firstClip);
     await vi.waitFor(() => expect(button('لغو پردازش')).toBeUndefined(), UI_WAIT);
   });
 

@@ -13,7 +13,8 @@ let chunks: Rolldown.OutputChunk[] = [];
 /** Every module the page runs before its first dynamic import: the entry and its imports. */
 function firstStartModules(): string[] {
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-  const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('.html'));
+  // The page's own module, whether its chunk is the entry's or the first start's group.
+  const entry = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith('index.html')));
   const seen = new Set<string>();
   const visit = (name: string) => {
     if (seen.has(name)) return;

@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSupabaseDb, TEST_SESSION } from '../../test/fake_supa';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { saveScreenshot } from '../../test/screenshots';
@@ -408,7 +408,7 @@ describe('TTSPage', () => {
     ['asks for the storage permission on API level 32 and stops when refused', 32, 1, false],
     ['asks for nothing on API level 33', 33, 0, true],
   ])('%s', async (_case, level, requests, saved) => {
-    const { fakes, tap, notice, text } = await mountTts({
+    const { fakes, tap, notice } = await mountTts({
       arrange: (fakes) => {
         fakes.deviceInfo.device = { platform: 'android', androidApiLevel: level };
         fakes.storagePermission.status = 'denied';
@@ -422,7 +422,11 @@ describe('TTSPage', () => {
     expect(fakes.downloads.files.size).toBe(saved ? 1 : 0);
     if (!saved) {
       expect(notice()).toBe(STORAGE_PERMISSION_MISSING);
-      expect(text()).toContain(PERMISSION_DENIED_DIALOG.title);
+      await vi.waitFor(() =>
+        expect(document.querySelector('ion-alert')?.textContent).toContain(
+          PERMISSION_DENIED_DIALOG.title,
+        ),
+      );
     }
   });
 

@@ -70,9 +70,10 @@ describe('the web build’s choice of sign-in', () => {
   it.each([
     ['the local stack', 'http://127.0.0.1:54321', StandInGoogleSignIn],
     ['a hosted backend', 'https://project.supabase.co', GoogleIdentitySignIn],
-  ])('for %s is %o, and no script of Google’s is loaded by choosing', (_case, url, kind) => {
+  ])('for %s is %o, and no script of Google’s is loaded by choosing', async (_case, url, kind) => {
     const before = document.scripts.length;
-    expect(webGoogleSignIn(url)).toBeInstanceOf(kind);
+    const signIn = webGoogleSignIn(url);
+    expect(await signIn.chooser()).toBeInstanceOf(kind);
     expect(document.scripts.length).toBe(before);
   });
 });

@@ -1,4 +1,3 @@
-import type { GoogleSignInPort } from '../google_sign_in';
 import type { Platform } from '../registry';
 import { isLoopback } from '../transport_policy';
 import { BrowserAppLifecycle } from './app_lifecycle';
@@ -22,6 +21,7 @@ import { browserStoragePermission } from './storage_permission';
 import { BrowserUrlLauncher } from './url_launcher';
 import { HtmlVideoPlayers } from './video_player';
 import { CanvasVideoThumbnail } from './video_thumbnail';
+import { LazyGoogleSignIn } from './lazy_google_sign_in';
 import { LazyVideoExport } from './lazy_video_export';
 
 export type WebAdapters = Pick<
@@ -84,23 +84,10 @@ export function webAdapters(): WebAdapters {
  * script never reaches a page built for the local stack and the first screen carries
  * neither.
  */
-export function webGoogleSignIn(backendUrl: string): GoogleSignInPort {
-  const standIn = isLoopback(new URL(backendUrl).hostname);
-  let chooser: Promise<GoogleSignInPort> | undefined;
-  const loaded = () =>
-    (chooser ??= (
-      standIn
-        ? import('./stand_in_google_sign_in').then(
-            (module) => new module.StandInGoogleSignIn(backendUrl),
-          )
-        : import('./google_identity_sign_in').then((module) => new module.GoogleIdentitySignIn())
-    ).catch((error: unknown) => {
-      // Offline at the first press: the next press loads it again.
-      chooser = undefined;
-      throw error;
-    }));
-  return {
-    signIn: async (serverClientId, signal) => (await loaded()).signIn(serverClientId, signal),
-    signOut: async () => (await loaded()).signOut(),
-  };
+export function webGoogleSignIn(backendUrl: string): LazyGoogleSignIn {
+  return new LazyGoogleSignIn(
+    isLoopback(new URL(backendUrl).hostname)
+      ? async () => new (await import('./stand_in_google_sign_in')).StandInGoogleSignIn(backendUrl)
+      : async () => new (await import('./google_identity_sign_in')).GoogleIdentitySignIn(),
+  );
 }

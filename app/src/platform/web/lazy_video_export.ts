@@ -1,45 +1,34 @@
 import type { FfmpegSession } from '../ffmpeg';
 import type { FilesPort } from '../files';
+import { loadOnce } from '../load_once';
 import type { VideoExportJob, VideoExportOptions, VideoExportPort } from '../video_export';
 
 /**
  * The browser's export engine, loaded the first time a media screen asks for it: its muxer
- * is most of the app's script, and the first screens never burn. A load that failed (the
- * network was gone) is tried again at the next call.
+ * is most of the app's script, and the first screens never burn.
  */
 export class LazyVideoExport implements VideoExportPort {
-  private engine: Promise<VideoExportPort> | undefined;
+  private readonly engine: () => Promise<VideoExportPort>;
 
-  constructor(
-    private readonly files: FilesPort,
-    private readonly load: () => Promise<VideoExportPort> = async () =>
-      new (await import('./webcodecs_export')).WebCodecsExport(this.files),
-  ) {}
+  constructor(files: FilesPort) {
+    this.engine = loadOnce(
+      async () => new (await import('./webcodecs_export')).WebCodecsExport(files),
+    );
+  }
 
   prepare(job?: VideoExportJob): void {
     // Chained on the load, so a `supports` or `run` asked next finds the job prepared.
-    this.loaded().then(
+    this.engine().then(
       (engine) => engine.prepare(job),
       () => undefined,
     );
   }
 
   async supports(job: VideoExportJob): Promise<boolean> {
-    return (await this.loaded()).supports(job);
+    return (await this.engine()).supports(job);
   }
 
   async run(job: VideoExportJob, options?: VideoExportOptions): Promise<FfmpegSession> {
-    return (await this.loaded()).run(job, options);
-  }
-
-  private loaded(): Promise<VideoExportPort> {
-    if (!this.engine) {
-      const loading = this.load();
-      this.engine = loading;
-      loading.catch(() => {
-        if (this.engine === loading) this.engine = undefined;
-      });
-    }
-    return this.engine;
+    return (await this.engine()).run(job, options);
   }
 }
