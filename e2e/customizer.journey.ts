@@ -109,13 +109,14 @@ async function liveChange(page: Page, name: string, change: () => Promise<void>)
   const before = await livePicture(page);
   await page.evaluate(() => {
     const state = globalThis as { liveVideoShown?: boolean };
-    state.liveVideoShown = false;
+    const shown = () => document.querySelectorAll('.customizer__surface').length === 1;
+    state.liveVideoShown = shown();
     const observer = new MutationObserver(() => {
-      if (document.querySelectorAll('.customizer__surface').length !== 1) return;
+      if (!shown()) return;
       state.liveVideoShown = true;
       observer.disconnect();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    if (!state.liveVideoShown) observer.observe(document.body, { childList: true, subtree: true });
   });
   await change();
   await expect

@@ -7,23 +7,26 @@ import type { AskToConvert } from './video_compatibility';
 export function useConversionDialog(): AskToConvert {
   return useCallback(async (dialog) => {
     let alert: HTMLIonAlertElement | undefined;
-    let backPressed = false;
-    // The back button answers no, as a tap beside the alert does; pressed while the alert
-    // is still coming in, it dismisses the alert as soon as it is there.
+    // The back button answers no, as a tap beside the alert does, also while the alert is
+    // still coming in.
+    const back = new AbortController();
     const releaseLayer = backLayers.open(() => {
-      backPressed = true;
+      back.abort();
       void alert?.dismiss();
     });
     try {
-      alert = await presentAlert({
-        header: dialog.title,
-        message: dialog.message,
-        buttons: [
-          { text: dialog.no, role: 'cancel' },
-          { text: dialog.yes, role: 'confirm' },
-        ],
-      });
-      if (backPressed) void alert.dismiss();
+      alert = await presentAlert(
+        {
+          header: dialog.title,
+          message: dialog.message,
+          buttons: [
+            { text: dialog.no, role: 'cancel' },
+            { text: dialog.yes, role: 'confirm' },
+          ],
+        },
+        back.signal,
+      );
+      if (!alert) return false;
       const { role } = await alert.onDidDismiss();
       return role === 'confirm';
     } finally {

@@ -13,31 +13,34 @@ export function PermissionDeniedDialogHost() {
   useBackLayer(isOpen, () => permissionDeniedDialog.close());
   useEffect(() => {
     if (!isOpen) return;
-    let closed = false;
-    const shown = presentAlert({
-      header: PERMISSION_DENIED_DIALOG.title,
-      message: PERMISSION_DENIED_DIALOG.message,
-      buttons: [
-        { text: PERMISSION_DENIED_DIALOG.close, role: 'cancel' },
-        {
-          text: PERMISSION_DENIED_DIALOG.openSettings,
-          handler: () => void permissionDeniedDialog.openSettings(),
-        },
-      ],
-    });
+    const closed = new AbortController();
+    const shown = presentAlert(
+      {
+        header: PERMISSION_DENIED_DIALOG.title,
+        message: PERMISSION_DENIED_DIALOG.message,
+        buttons: [
+          { text: PERMISSION_DENIED_DIALOG.close, role: 'cancel' },
+          {
+            text: PERMISSION_DENIED_DIALOG.openSettings,
+            handler: () => void permissionDeniedDialog.openSettings(),
+          },
+        ],
+      },
+      closed.signal,
+    );
     shown
       .then(async (alert) => {
-        if (closed) return void alert.dismiss();
-        await alert.onDidDismiss();
-        permissionDeniedDialog.close();
+        await alert?.onDidDismiss();
+        // A dismissal this effect asked for as it closed: the dialog may be open again.
+        if (!closed.signal.aborted) permissionDeniedDialog.close();
       })
       .catch((error: unknown) => {
         port('reporter').captureException(error);
         permissionDeniedDialog.close();
       });
     return () => {
-      closed = true;
-      shown.then((alert) => alert.dismiss()).catch(() => undefined);
+      closed.abort();
+      shown.then((alert) => alert?.dismiss()).catch(() => undefined);
     };
   }, [isOpen]);
   return null;

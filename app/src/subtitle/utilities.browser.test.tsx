@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { smallTouchTargets } from '../../test/accessibility';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { installFakePlatform } from '../platform/testing/fake_platform';
@@ -61,6 +62,13 @@ describe('PermissionDeniedDialogHost', () => {
     await expect.poll(() => button(PERMISSION_DENIED_DIALOG.openSettings)).toBeDefined();
     expect(alert()?.textContent).toContain(PERMISSION_DENIED_DIALOG.title);
     expect(alert()?.textContent).toContain(PERMISSION_DENIED_DIALOG.message);
+    // Measured once it has stopped growing in.
+    await Promise.all(
+      alert()!
+        .getAnimations({ subtree: true })
+        .map((moving) => moving.finished),
+    );
+    expect(smallTouchTargets()).toEqual([]);
   }
 
   it('opens the app settings and closes', async () => {
