@@ -1,7 +1,8 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { smallTouchTargets } from '../../test/accessibility';
+import { contrastAndTargetViolations, smallTouchTargets } from '../../test/accessibility';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
+import { saveScreenshot } from '../../test/screenshots';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { installFakePlatform } from '../platform/testing/fake_platform';
 import { browserDeviceInfo } from '../platform/web/device_info';
@@ -69,10 +70,12 @@ describe('PermissionDeniedDialogHost', () => {
         .map((moving) => moving.finished),
     );
     expect(smallTouchTargets()).toEqual([]);
+    expect(await contrastAndTargetViolations()).toEqual([]);
   }
 
   it('opens the app settings and closes', async () => {
     await showDialog();
+    await saveScreenshot('permission-denied-dialog-412x915');
     await mounted.tap(button(PERMISSION_DENIED_DIALOG.openSettings)!);
     expect(mounted.fakes.storagePermission.settingsOpened).toBe(1);
     await expect.poll(() => permissionDeniedDialog.isShown()).toBe(false);
