@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_STACK_APP_URL } from './ports';
@@ -22,8 +23,8 @@ const shot = (page: Page, name: string) =>
 const balance = (page: Page) =>
   page.locator('[data-app-bar="CustomAppBar"]:visible .diamond-count__value');
 
-/** One SRT cue: number, times with a dot before the milliseconds, and text. */
-const SRT_CUE = /^\d+\n\d{2}:\d{2}:\d{2}\.\d{3} --> \d{2}:\d{2}:\d{2}\.\d{3}\n.+/s;
+/** One SRT cue: number, times with SubRip's comma before the milliseconds, and text. */
+const SRT_CUE = /^\d+\n\d{2}:\d{2}:\d{2},\d{3} --> \d{2}:\d{2}:\d{2},\d{3}\n.+/s;
 
 async function newUserWithCredit(page: Page, name: string, email: string): Promise<void> {
   await newUserAtHome(page, name, email);
@@ -144,4 +145,11 @@ test('refused files say why; an MP3’s text copies as plain text and saves as S
   const path = testInfo.outputPath(saved.suggestedFilename());
   await saved.saveAs(path);
   expect(expectCues(readFileSync(path, 'utf8'))).toEqual(blocks);
+  // Native FFmpeg, as strict as players are, reads it as SubRip.
+  const probed = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', path],
+    { encoding: 'utf8' },
+  );
+  expect(probed.trim()).toBe('subrip');
 });

@@ -201,6 +201,10 @@ describe('textEffect', () => {
     expect(textEffect(style(), 'blank', 0, S, 'one\r\ntwo', '', false)).toBe(
       dialogue('00:00:00.00', '00:00:01.00', `${ltr('one')}\\N${LRE}two${PDF}`),
     );
+    // An empty line, which the saved SRT file cannot keep, is not drawn either.
+    expect(textEffect(style(), 'blank', 0, S, 'one\n\ntwo', '', false)).toBe(
+      dialogue('00:00:00.00', '00:00:01.00', `${ltr('one')}\\N${LRE}two${PDF}`),
+    );
     const typed = textEffect(style(), 'typing', 0, S, 'a\nb', '', false)?.split('\n');
     expect(typed?.slice(0, 3).map((line) => textOf(line))).toEqual([
       `${ltr(`a${HIDDEN}`)}\\N${LRE}b${PDF}`,

@@ -1,5 +1,5 @@
 import { port } from '../platform/registry';
-import { formatTime, isPersianOrArabic } from '../subtitle/srt_utility';
+import { formatTime, isPersianOrArabic, withoutEmptyLines } from '../subtitle/srt_utility';
 import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { joinsAcross } from './arabic_joining';
 import { colorToAssFormat, log2 } from './ass_format';
@@ -191,7 +191,7 @@ export function textEffect(
       (effectName === 'karaokey3' &&
         colours.fontColor === colours.focusColor &&
         colours.fontOpacity === colours.focusOpacity);
-    const lines = text.replace(/\r\n/g, '\n');
+    const lines = withoutEmptyLines(text);
     if (plain) return dialogue(start, end, `${blurText}${eventText(lines, [], isRtl)}`);
     const units = effectName === 'typing' ? charactersOf(lines) : wordsOf(lines);
     const weights = units.map((unit) => Math.max(1, log2(unit.end - unit.start)));

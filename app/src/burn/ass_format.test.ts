@@ -16,6 +16,8 @@ describe('colorToAssFormat', () => {
     [0, 0xff123456, '&Hff563412'],
     [95, 0xffffffff, '&H0dffffff'],
     [100, 0x00e91e63, '&H00631ee9'],
+    // "بی‌رنگ" draws nothing, not black, whatever the opacity slider says.
+    [100, 0x00000000, '&Hff000000'],
   ])('opacity %i of %s gives %s', (opacity, color, text) => {
     expect(colorToAssFormat(opacity, color)).toBe(text);
     expect(platform.reporter.reports).toHaveLength(0);

@@ -1,5 +1,7 @@
 import { port } from '../platform/registry';
 
+/** The palette's "بی‌رنگ". */
+const NO_COLOUR = 0x00000000;
 /** Fully transparent white: what a colour that cannot be converted turns into. */
 const UNCONVERTIBLE_COLOUR = '&Hffffffff';
 
@@ -9,7 +11,9 @@ function hexByte(value: number): string {
 
 /**
  * ASS colour text "&HAABBGGRR" in lower case. ASS alpha is inverted (00 opaque, ff
- * transparent) and comes from the opacity percent; the colour's own alpha is not used.
+ * transparent) and comes from the opacity percent; the colour's own alpha is not used,
+ * except that the all-zero colour, the palette's "بی‌رنگ" (no colour), draws nothing at any
+ * opacity.
  */
 export function colorToAssFormat(opacity: number, color: number): string {
   try {
@@ -18,7 +22,7 @@ export function colorToAssFormat(opacity: number, color: number): string {
     }
     if (!Number.isInteger(color)) throw new RangeError(`Not a colour: ${color}`);
     // (100 − opacity) × 255 / 100 is never negative here, so Math.round rounds halves away from zero.
-    const alpha = Math.round(((100 - opacity) * 255) / 100);
+    const alpha = color === NO_COLOUR ? 0xff : Math.round(((100 - opacity) * 255) / 100);
     const red = (color >>> 16) & 0xff;
     const green = (color >>> 8) & 0xff;
     const blue = color & 0xff;

@@ -299,6 +299,19 @@ describe('exports', () => {
     },
   );
 
+  it('neither cancels a running export for a preview nor starts one beside it', async () => {
+    const { burn, done, job } = await exportAt(1080, 1920, 720);
+    await burn.showChanges();
+    await burn.onAssGeneretedSomeSecondBurnedCall('0', -1);
+    expect(job.cancelled).toBe(false);
+    expect(platform.ffmpeg.jobs).toHaveLength(1);
+    expect([burn.isExporting, burn.isPreviewing]).toEqual([true, false]);
+    await platform.files.writeFile('/temporary/export.mp4', VIDEO_BYTES);
+    job.finish(0);
+    await done;
+    expect(platform.downloads.files.size).toBe(1);
+  });
+
   it('saves the result in Download/VelmirSrt and says where', async () => {
     const { burn, done, job } = await exportAt(1080, 1920, 720);
     expect(burn.isExporting).toBe(true);
@@ -346,15 +359,6 @@ describe('exports', () => {
     await burn._exportAtResolution(720);
     expect(platform.ffmpeg.jobs).toHaveLength(1);
     expect(burn.isExporting).toBe(false);
-  });
-
-  it('is cancelled by a preview, without a failure notice', async () => {
-    const { burn, done, job } = await exportAt(720, 1280, 720);
-    void burn.showChanges();
-    await done;
-    expect(job.cancelled).toBe(true);
-    await nextJob(2);
-    expect(appNotices.current()).toBe(undefined);
   });
 
   it('estimates the time from the runner, else from the credits and the factor', () => {

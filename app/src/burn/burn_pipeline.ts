@@ -107,8 +107,8 @@ function report(error: unknown): void {
 
 /**
  * Previews and exports of the customizer: the ASS document of the current style burned
- * into the video by FFmpeg. One job at a time: a preview cancels the running job first,
- * an export refuses to start while anything runs.
+ * into the video by FFmpeg. One job at a time: a preview cancels a running preview first and
+ * is not started while an export runs; an export refuses to start while anything runs.
  */
 export class BurnPipeline {
   isPreviewing = false;
@@ -206,6 +206,8 @@ export class BurnPipeline {
 
   /** One preview: `length` 4 for the short one, −1 for the whole video (from "0"). */
   async onAssGeneretedSomeSecondBurnedCall(startSecond: string, length: number): Promise<void> {
+    // An export is what the user asked to keep: only its hold-to-cancel stops it.
+    if (this.isExporting) return;
     const mine = ++this.previewGeneration;
     try {
       if (this.host.playerVideo()) await this.preview(startSecond, length, mine);
@@ -219,7 +221,7 @@ export class BurnPipeline {
   }
 
   private async preview(startSecond: string, length: number, mine: number): Promise<void> {
-    if (this.isPreviewing || this.isExporting) await this._cancelCurrentFFmpegSession();
+    if (this.isPreviewing) await this._cancelCurrentFFmpegSession();
     if (!this.host.mounted) return;
     this.isPreviewing = true;
     this.cancelRequested = false;

@@ -15,6 +15,14 @@ export const CUSTOMIZER_TEXTS = {
     'تنها ۴ ثانیه به‌صورت نمونه با کیفیت پایین نمایش داده می‌شود.\nبرای دیدن ویدیو کامل روی «کامل» بزنید.\n\nبرای خروجی با کیفیت اصلی ویدیو حتما «ذخیره» کنید.',
 } as const;
 
+/** The question that back asks while an export runs; going on is the first answer. */
+export const STOP_EXPORT_DIALOG = {
+  title: 'ذخیره ویدیو هنوز تمام نشده',
+  message: 'اگر اکنون خارج شوید، ذخیره متوقف می‌شود و ویدیویی ذخیره نمی‌شود.',
+  keepGoing: 'ادامه ذخیره',
+  stop: 'توقف و خروج',
+} as const;
+
 /** The notice of a failed switch of the player, chosen by the failure's text. */
 export function switchFailureNotice(errorText: string): string {
   const lower = errorText.toLowerCase();

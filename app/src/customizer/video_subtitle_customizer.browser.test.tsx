@@ -8,7 +8,6 @@ import { readBundledAsset } from '../burn/testing/bundled_assets';
 import { countOf, inkOf } from '../burn/testing/ink_layout';
 import { canvasPicture } from '../burn/testing/live_canvas';
 import { fontFamilyOf } from '../burn/font_assets';
-import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { VideoProbe } from '../media/video_probe';
 import { installPlatform } from '../platform/registry';
 import { installFakePlatform } from '../platform/testing/fake_platform';
@@ -25,6 +24,7 @@ import { red300 } from '../ui/material_color';
 import { useNavigator } from '../ui/navigator';
 import { appNotices } from '../ui/notices';
 import { presentedSheet } from './sheet_testing';
+import { STOP_EXPORT_DIALOG } from './customizer_texts';
 import { ensureSubtitleFontFaces } from './subtitle_font_faces';
 import { VideoSubtitleCustomizer } from './video_subtitle_customizer';
 
@@ -431,19 +431,39 @@ describe('VideoSubtitleCustomizer on real media', () => {
     expect(screen.fakes.reporter.reports).toEqual([]);
   });
 
-  it('cancels a running export when the user leaves the screen, leaving nothing in Download', async () => {
-    const screen = await mountIdle(LONG_PATH, true);
-    await startExport(screen, '480p');
-    // Burning, not still probing: the export's steps before the engine would go on after
-    // the test and find the platform gone.
-    await vi.waitFor(() => expect(FfmpegRunner.currentSession).toBeDefined(), { timeout: 30_000 });
+  it('asks on back during an export: going on saves the file, stopping leaves with nothing more saved', async () => {
+    const screen = await mountIdle(PATH, true);
     const { warnings, stop } = recordWarnings();
+    holdNextBurn = true;
+    await startExport(screen, '480p');
+    await vi.waitFor(() => expect(releaseHeldBurn).toBeDefined(), { timeout: 30_000 });
+    // The previews wait for the export rather than throw it away.
+    const preview = screen.button('نمایش تغییرات (۴ ثانیه)') as HTMLButtonElement;
+    expect(preview.disabled).toBe(true);
+
     await screen.pressBack();
-    expect(screen.shownScreen()).toBe('Opener');
-    // The engine answers once the cancelled export has let go of it.
+    expect(screen.shownScreen()).toBe('VideoSubtitleCustomizer');
+    expect(screen.text()).toContain(STOP_EXPORT_DIALOG.message);
+    await saveScreenshot('customizer-stop-export-dialog-412x915');
+    expect(await contrastAndTargetViolations()).toEqual([]);
+    expect(smallTouchTargets()).toEqual([]);
+    // Back again closes the question and the export goes on.
+    await screen.pressBack();
+    expect(screen.text()).not.toContain(STOP_EXPORT_DIALOG.message);
+    releaseHeldBurn!();
+    await vi.waitFor(() => expect(screen.button('ذخیره')).toBeDefined(), { timeout: 120_000 });
+    expect(screen.fakes.downloads.files.size).toBe(1);
+
+    holdNextBurn = true;
+    await startExport(screen, '480p');
+    await vi.waitFor(() => expect(releaseHeldBurn).toBeDefined(), { timeout: 30_000 });
+    await screen.pressBack();
+    await screen.tap(screen.button(STOP_EXPORT_DIALOG.stop)!);
+    await vi.waitFor(() => expect(screen.shownScreen()).toBe('Opener'), UI_WAIT);
+    // The engine answers once the stopped export has let go of it.
     expect((await screen.ffmpeg.probe(PATH))?.streams?.length).toBeGreaterThan(0);
+    expect(screen.fakes.downloads.files.size).toBe(1);
     expect(screen.fakes.reporter.reports).toEqual([]);
-    expect(screen.fakes.downloads.files.size).toBe(0);
     stop();
     expect(warnings).toEqual([]);
   });

@@ -28,6 +28,7 @@ import { port } from '../platform/registry';
 import type { VideoPlayer } from '../platform/video_player';
 import { formatTime } from '../subtitle/srt_utility';
 import { useBackLayer } from '../ui/back_layers';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { argbToCss } from '../ui/material_color';
 import { useNavigator } from '../ui/navigator';
 import type { ScreenArguments } from '../ui/screen_table';
@@ -35,7 +36,7 @@ import { serviceScreen } from '../ui/screen_table';
 import { SeekBar } from '../ui/seek_bar';
 import { ColourSheet } from './colour_sheet';
 import { CustomizerState, type CustomizerTab, type PlayerMedia } from './customizer_state';
-import { substituteFontNotice } from './customizer_texts';
+import { STOP_EXPORT_DIALOG, substituteFontNotice } from './customizer_texts';
 import { EffectPanel } from './effect_panel';
 import { ExportProgressView } from './export_progress_view';
 import { FontPanel } from './font_panel';
@@ -207,6 +208,7 @@ export function VideoSubtitleCustomizer({
   useSyncExternalStore(state.subscribe, () => state.version);
   const [colourKind, setColourKind] = useState<StyleColourKind | undefined>(undefined);
   const [saveOpen, setSaveOpen] = useState(false);
+  const [askingToStop, setAskingToStop] = useState(false);
 
   // The top buttons are drawn in the chosen font.
   useEffect(() => ensureSubtitleFontFaces(), []);
@@ -216,6 +218,12 @@ export function VideoSubtitleCustomizer({
   }, [state]);
   useLivePreview(state, state.ownPlayer);
   useBackLayer(state.isFullScreen, () => state.onBackInFullScreen());
+  // Back during an export asks first: leaving would throw the export away.
+  const exporting = state.pipeline.isExporting;
+  useBackLayer(exporting && !askingToStop, () => setAskingToStop(true));
+  useEffect(() => {
+    if (!exporting) setAskingToStop(false);
+  }, [exporting]);
 
   const burn = state.pipeline;
   const style = state.style;
@@ -360,6 +368,7 @@ export function VideoSubtitleCustomizer({
               type="button"
               className="customizer__styled-button"
               style={styledLabel(style, 14)}
+              disabled={burn.isExporting}
               onClick={() => void burn.showChanges()}
             >
               نمایش تغییرات (۴ ثانیه)
@@ -368,6 +377,7 @@ export function VideoSubtitleCustomizer({
               type="button"
               className="customizer__styled-button"
               style={styledLabel(style, 16)}
+              disabled={burn.isExporting}
               onClick={() => void burn.onAssGeneretedSomeSecondBurnedCall('0', -1)}
             >
               <IonIcon icon={camera} aria-hidden="true" />
@@ -377,6 +387,25 @@ export function VideoSubtitleCustomizer({
         )}
       </div>
 
+      {askingToStop && exporting && (
+        <ConfirmDialog
+          title={STOP_EXPORT_DIALOG.title}
+          onDismiss={() => setAskingToStop(false)}
+          actions={[
+            { label: STOP_EXPORT_DIALOG.keepGoing, onClick: () => setAskingToStop(false) },
+            {
+              label: STOP_EXPORT_DIALOG.stop,
+              danger: true,
+              onClick: () => {
+                setAskingToStop(false);
+                void state.cancelExport().then(() => navigator.pop());
+              },
+            },
+          ]}
+        >
+          {STOP_EXPORT_DIALOG.message}
+        </ConfirmDialog>
+      )}
       <ColourSheet
         kind={colourKind}
         style={style}

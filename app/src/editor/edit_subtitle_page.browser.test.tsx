@@ -39,8 +39,8 @@ function record(userFilePath: string | undefined): VelmirSubtitleObject {
 
 /** The record's cues as the field shows them. */
 const RECORD_SRT =
-  '1\n00:00:00.000 --> 00:00:02.500\nسلام به همه\nخوش آمدید\n\n' +
-  '2\n00:00:02.500 --> 01:02:03.004\nاین یک آزمایش است\n\n';
+  '1\n00:00:00,000 --> 00:00:02,500\nسلام به همه\nخوش آمدید\n\n' +
+  '2\n00:00:02,500 --> 01:02:03,004\nاین یک آزمایش است\n\n';
 
 const nativeTextSetter = Object.getOwnPropertyDescriptor(
   HTMLTextAreaElement.prototype,
@@ -168,7 +168,7 @@ describe('EditSubtitlePage', () => {
     await mounted!.tap(button('ذخیره SRT')!);
     await mounted!.advance(0);
 
-    const saved = fakes.downloads.files.get('VelmirSrt/vel250307_030409.srt');
+    const saved = fakes.downloads.files.get('VelmirSrt/vel250307_150409.srt');
     expect(saved?.mimeType).toBe('application/x-subrip');
     const cues = parseSrtContent(new TextDecoder().decode(saved?.data));
     expect(
@@ -177,7 +177,7 @@ describe('EditSubtitlePage', () => {
       [1, 0, 2_500_000, 'سلام به همه\nخیلی خوش آمدید'],
       [2, 2_500_000, 3_723_004_000, 'این یک آزمایش است'],
     ]);
-    expect(notice()).toBe('فایل vel250307_030409.srt در پوشه Download/VelmirSrt ذخیره شد');
+    expect(notice()).toBe('فایل vel250307_150409.srt در پوشه Download/VelmirSrt ذخیره شد');
   });
 
   it('shows the text without a player when the media file is gone', async () => {

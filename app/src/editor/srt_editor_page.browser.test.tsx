@@ -201,12 +201,12 @@ describe('SrtEditorPage', () => {
     ]);
     await mounted!.tap(mounted!.button('ذخیره SRT')!);
     await expect
-      .poll(() => mounted!.fakes.downloads.files.get('VelmirSrt/vel250307_030409.srt'))
+      .poll(() => mounted!.fakes.downloads.files.get('VelmirSrt/vel250307_150409.srt'))
       .toBeDefined();
     const srt = new TextDecoder().decode(
-      mounted!.fakes.downloads.files.get('VelmirSrt/vel250307_030409.srt')!.data,
+      mounted!.fakes.downloads.files.get('VelmirSrt/vel250307_150409.srt')!.data,
     );
-    expect(srt).toContain('2\n00:00:02.000 --> 00:00:03.500\nمتن تازه\n\n');
+    expect(srt).toContain('2\n00:00:02,000 --> 00:00:03,500\nمتن تازه\n\n');
   });
 
   it('leaving with unsaved changes closes at once and hands the edits to the screen below', async () => {

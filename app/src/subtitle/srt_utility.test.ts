@@ -104,7 +104,7 @@ describe('generateSrtContent and generateTxtContent', () => {
       new SubtitleEntry(2, 360_000_000_000, 360_000_001_000, 'b\nc'),
     ];
     expect(generateSrtContent(entries)).toBe(
-      '1\n01:02:03.004 --> 01:02:03.005\na\n\n2\n100:00:00.000 --> 100:00:00.001\nb\nc\n\n',
+      '1\n01:02:03,004 --> 01:02:03,005\na\n\n2\n100:00:00,000 --> 100:00:00,001\nb\nc\n\n',
     );
     expect(generateSrtContent([])).toBe('');
   });
@@ -115,8 +115,22 @@ describe('generateSrtContent and generateTxtContent', () => {
       new SubtitleEntry(2, -3_723_004_000, 5_000, 'b'),
     ];
     expect(generateSrtContent(entries)).toBe(
-      '1\n00:00:00.000 --> 00:00:00.000\na\n\n2\n00:00:00.000 --> 00:00:00.005\nb\n\n',
+      '1\n00:00:00,000 --> 00:00:00,000\na\n\n2\n00:00:00,000 --> 00:00:00,005\nb\n\n',
     );
+  });
+
+  it.each([
+    ['an empty line', 'line1\n\nline2'],
+    ['Windows line ends', 'line1\r\n\r\nline2'],
+  ])('keeps a cue with %s inside it whole, its lines apart', (_, text) => {
+    const srt = generateSrtContent([
+      new SubtitleEntry(1, 0, 1_000_000, text),
+      new SubtitleEntry(2, 1_000_000, 2_000_000, 'next'),
+    ]);
+    expect(cues(parseSrtContent(srt))).toEqual([
+      [1, 0, 1_000_000, 'line1\nline2'],
+      [2, 1_000_000, 2_000_000, 'next'],
+    ]);
   });
 
   it('joins texts each followed by one space, keeping line feeds inside a cue', () => {

@@ -113,15 +113,28 @@ export function formatTime(seconds: number): string {
 }
 
 /**
- * HH:MM:SS.mmm from the whole milliseconds of a duration in microseconds. A time before
- * the start (an edit can leave one) is written as the start, as no SRT reader takes a sign.
+ * HH:MM:SS,mmm from the whole milliseconds of a duration in microseconds: SubRip's comma,
+ * which strict readers require (a full stop is still read). A time before the start (an
+ * edit can leave one) is written as the start, as no SRT reader takes a sign.
  */
 function srtTimestamp(microseconds: number): string {
   const ms = Math.max(0, Math.floor(microseconds / US_PER_MS));
   const hours = Math.floor(ms / 3_600_000);
   const minutes = Math.floor(ms / 60_000) % 60;
   const seconds = Math.floor(ms / 1_000) % 60;
-  return `${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(ms % 1_000, 3)}`;
+  return `${pad(hours, 2)}:${pad(minutes, 2)}:${pad(seconds, 2)},${pad(ms % 1_000, 3)}`;
+}
+
+/**
+ * A cue's text without empty lines, its other lines kept apart: an empty line ends an SRT
+ * block, and the burned subtitle should not show a gap the SRT file cannot keep.
+ */
+export function withoutEmptyLines(text: string): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .join('\n');
 }
 
 /** SRT text of the cues; every cue, the last one too, ends in an empty line. */
@@ -130,7 +143,7 @@ export function generateSrtContent(entries: readonly SubtitleEntry[]): string {
     .map(
       (entry) =>
         `${entry.number}\n${srtTimestamp(entry.startTime)}${TIMING_SEPARATOR}` +
-        `${srtTimestamp(entry.endTime)}\n${entry.text}\n\n`,
+        `${srtTimestamp(entry.endTime)}\n${withoutEmptyLines(entry.text)}\n\n`,
     )
     .join('');
 }

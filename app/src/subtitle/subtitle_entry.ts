@@ -27,7 +27,7 @@ const FALLBACK_END_US = 4_591_000;
 const FALLBACK_TEXT = 'صدای قابل تشخیص ندارد';
 
 /** The SRT text of a result without recognisable speech. */
-export const FALLBACK_SRT = `1\n00:00:00.000 --> 00:00:04.591\n${FALLBACK_TEXT}`;
+export const FALLBACK_SRT = `1\n00:00:00,000 --> 00:00:04,591\n${FALLBACK_TEXT}`;
 
 /** A new fallback cue; every list owns its own cues, so each call makes a fresh one. */
 export function fallbackSubtitleEntry(): SubtitleEntry {

@@ -38,9 +38,9 @@ describe('saveSrtToDevice in the browser', () => {
       mediaScanner: browserMediaScanner,
     });
     await saveSrtToDevice('1\n00:00:00.000 --> 00:00:01.000\nسلام\n\n');
-    expect(downloadNames).toEqual(['vel250307_030409.srt']);
+    expect(downloadNames).toEqual(['vel250307_150409.srt']);
     expect(appNotices.current()?.message).toBe(
-      'فایل vel250307_030409.srt در پوشه Download/VelmirSrt ذخیره شد',
+      'فایل vel250307_150409.srt در پوشه Download/VelmirSrt ذخیره شد',
     );
   });
 });

@@ -21,8 +21,8 @@ import {
 } from './utilities';
 
 const NOW = new Date(2025, 2, 7, 15, 4, 9).getTime();
-const SRT_PATH = '/storage/emulated/0/Download/VelmirSrt/vel250307_030409.srt';
-const SAVED_NOTICE = 'فایل vel250307_030409.srt در پوشه Download/VelmirSrt ذخیره شد';
+const SRT_PATH = '/storage/emulated/0/Download/VelmirSrt/vel250307_150409.srt';
+const SAVED_NOTICE = 'فایل vel250307_150409.srt در پوشه Download/VelmirSrt ذخیره شد';
 const DENIED = 'اجازه دسترسی به حافظه وجود ندارد';
 const DENIED_HINT =
   'اجازه دسترسی به حافظه وجود ندارد. لطفا از تنظیمات، دسترسی به حافظه را فعال کنید.';
@@ -70,9 +70,9 @@ describe('convertSrtToPlainText', () => {
 
 describe('generateFileName', () => {
   it.each([
-    [new Date(2025, 2, 7, 15, 4, 9), 'vel250307_030409'],
+    [new Date(2025, 2, 7, 15, 4, 9), 'vel250307_150409'],
     [new Date(2025, 2, 7, 3, 4, 9), 'vel250307_030409'],
-    [new Date(2009, 11, 31, 0, 0, 0), 'vel091231_120000'],
+    [new Date(2009, 11, 31, 0, 0, 0), 'vel091231_000000'],
     [new Date(2030, 0, 2, 12, 30, 5), 'vel300102_123005'],
   ])('%s gives %s', (time, name) => {
     installFakePlatform({ clock: new FakeClock(time.getTime()) });
@@ -84,7 +84,7 @@ describe('getSaveFilePath', () => {
   it('asks for no permission from API level 33 on and makes the sub-folder', async () => {
     const fakes = install();
     expect(await getSaveFilePath('VelmirVoice', 'wav')).toBe(
-      '/storage/emulated/0/Download/VelmirVoice/vel250307_030409.wav',
+      '/storage/emulated/0/Download/VelmirVoice/vel250307_150409.wav',
     );
     expect(fakes.storagePermission.requests).toBe(0);
     expect([...fakes.downloads.folders]).toEqual(['VelmirVoice']);
@@ -104,9 +104,24 @@ describe('getSaveFilePath', () => {
     const fakes = install();
     fakes.downloads.makeFolderError = new FileSystemError('Cannot create directory');
     expect(await getSaveFilePath('VelmirSrt', 'srt')).toBe(
-      '/storage/emulated/0/Download/vel250307_030409.srt',
+      '/storage/emulated/0/Download/vel250307_150409.srt',
     );
     expect(fakes.reporter.reports).toHaveLength(1);
+  });
+});
+
+describe('saving twice in one second', () => {
+  it('numbers the later file instead of replacing the first', async () => {
+    const fakes = install();
+    await saveSrtToDevice(TEXT);
+    await saveSrtToDevice('1\n00:00:00,000 --> 00:00:01,000\nدوم\n\n');
+    expect([...fakes.downloads.files.keys()]).toEqual([
+      'VelmirSrt/vel250307_150409.srt',
+      'VelmirSrt/vel250307_150409_2.srt',
+    ]);
+    expect(
+      new TextDecoder().decode(fakes.downloads.files.get('VelmirSrt/vel250307_150409.srt')?.data),
+    ).toBe(TEXT);
   });
 });
 
@@ -114,7 +129,7 @@ describe('saveSrtToDevice', () => {
   it('saves into Download/VelmirSrt as UTF-8, tells where and has the file scanned', async () => {
     const fakes = install();
     await saveSrtToDevice(TEXT);
-    const file = fakes.downloads.files.get('VelmirSrt/vel250307_030409.srt');
+    const file = fakes.downloads.files.get('VelmirSrt/vel250307_150409.srt');
     expect(new TextDecoder().decode(file?.data)).toBe(TEXT);
     expect(notices).toEqual([{ message: SAVED_NOTICE, warning: false }]);
     expect(fakes.mediaScanner.scanned).toEqual([SRT_PATH]);
@@ -177,10 +192,10 @@ describe('saveSrtToFile', () => {
     const fakes = install();
     fakes.downloads.makeFolderError = new FileSystemError('Cannot create directory');
     await saveSrtToFile(TEXT);
-    expect(fakes.downloads.files.has('/vel250307_030409.srt')).toBe(true);
+    expect(fakes.downloads.files.has('/vel250307_150409.srt')).toBe(true);
     expect(notices).toEqual([
       {
-        message: 'فایل vel250307_030409.srt در مسیر:\n/storage/emulated/0/Download ذخیره شد',
+        message: 'فایل vel250307_150409.srt در مسیر:\n/storage/emulated/0/Download ذخیره شد',
         warning: false,
       },
     ]);

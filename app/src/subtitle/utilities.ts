@@ -32,14 +32,11 @@ export function convertSrtToPlainText(srt: string): string {
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
-/**
- * "vel" and the local time as yyMMdd_hhmmss on the 12-hour clock without a marker, so saves
- * in the same second, or twelve hours apart, share a name and the later one replaces.
- */
+/** "vel" and the local time as yyMMdd_HHmmss, on the 24-hour clock. */
 export function generateFileName(): string {
   const t = new Date(port('clock').now());
   const date = `${pad(t.getFullYear() % 100)}${pad(t.getMonth() + 1)}${pad(t.getDate())}`;
-  const time = `${pad(t.getHours() % 12 || 12)}${pad(t.getMinutes())}${pad(t.getSeconds())}`;
+  const time = `${pad(t.getHours())}${pad(t.getMinutes())}${pad(t.getSeconds())}`;
   return `vel${date}_${time}`;
 }
 
@@ -61,13 +58,18 @@ export async function getSaveFilePath(folder: string, extension: string): Promis
       `${DOWNLOADS_ROOT}/${folder}`,
     );
   }
-  const name = `${generateFileName()}.${extension}`;
+  const base = generateFileName();
+  let folderPath = `${DOWNLOADS_ROOT}/${folder}`;
   try {
     await port('downloads').makeFolder(folder);
-    return `${DOWNLOADS_ROOT}/${folder}/${name}`;
   } catch (error) {
     port('reporter').captureException(error);
-    return `${DOWNLOADS_ROOT}/${name}`;
+    folderPath = DOWNLOADS_ROOT;
+  }
+  // Two saves in one second: the later one gets a number rather than replacing the first.
+  for (let copy = 1; ; copy++) {
+    const path = `${folderPath}/${base}${copy === 1 ? '' : `_${copy}`}.${extension}`;
+    if (!(await existsInDownloads(path))) return path;
   }
 }
 

@@ -28,7 +28,7 @@ describe('HoldToCancelButton', () => {
   });
 
   const button = () => document.querySelector<HTMLButtonElement>('.hold-to-cancel')!;
-  const pointer = (type: 'pointerdown' | 'pointerup') =>
+  const pointer = (type: 'pointerdown' | 'pointerup' | 'pointercancel' | 'lostpointercapture') =>
     act(async () => {
       button().dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1 }));
     });
@@ -77,6 +77,18 @@ describe('HoldToCancelButton', () => {
     expect(percentage()).toBeNull();
     expect(ringAtTop()).toBe(false);
   });
+
+  it.each(['pointercancel', 'lostpointercapture'] as const)(
+    'cancels nothing when the system takes the finger away (%s) mid-hold',
+    async (interruption) => {
+      await pointer('pointerdown');
+      await mounted!.advance(1000);
+      await pointer(interruption);
+      await mounted!.advance(3000);
+      expect(onCancel).not.toHaveBeenCalled();
+      expect(ringAtTop()).toBe(false);
+    },
+  );
 
   it('calls onCancel exactly once when held for 2 s', async () => {
     await pointer('pointerdown');

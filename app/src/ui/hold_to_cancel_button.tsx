@@ -79,6 +79,9 @@ export function HoldToCancelButton({
         }
       }}
       onPointerUp={() => hold.release()}
+      // The system took the finger (a scroll, a call, a gesture): the hold has not lasted.
+      onPointerCancel={() => hold.release()}
+      onLostPointerCapture={() => hold.release()}
       // A long press would open the system's menu instead of holding.
       onContextMenu={(event) => event.preventDefault()}
     >
