@@ -307,8 +307,9 @@ describe('saving, restoring and leaving', () => {
     state.onCardResult(undefined);
 
     await state._saveChanges();
-    expect(callerEntries).toHaveLength(2);
-    expect(callerEntries.every((entry, index) => entry === state._entries[index])).toBe(true);
+    expect(rows(callerEntries)).toEqual(rows(state._entries));
+    // Copies: a later edit here reaches the caller only when it is saved.
+    expect(state._entries.some((entry) => callerEntries.includes(entry))).toBe(false);
     expect(await storedRows()).toEqual([
       [1, 0, 1_000, 'ویرایش'],
       [2, 1_000, 2_000, 'دوم'],
@@ -349,6 +350,33 @@ describe('saving, restoring and leaving', () => {
     expect(appNotices.current()?.message).toBe(SAVE_FAILED_NOTICE);
     expect(state.hasChanges).toBe(true);
     expect(fakes.reporter.reports.map((report) => report.error)).toEqual([refusal]);
+  });
+
+  it('restores the saved cues after a save and an edit, leaving the caller with what was saved', async () => {
+    const callerEntries = twoCues();
+    const state = new SrtEditorState(RESULT_ID, callerEntries);
+    state.onCardResult(undefined);
+    await state._saveChanges();
+    state._entries[0]!.text = 'ویرایش';
+    state.onCardResult(undefined);
+    expect(rows(callerEntries)[0]).toEqual([1, 0, 1_000, 'اول']);
+    state._restoreDefaults();
+    expect(rows(state._entries)).toEqual(rows(twoCues()));
+  });
+
+  it('numbers the cues anew after a restore, so a delete removes only its own card', async () => {
+    const three = [...twoCues(), cue(3, 2_000, 3_000, 'سوم')];
+    const state = new SrtEditorState(RESULT_ID, three);
+    state.onCardResult(undefined);
+    await state._saveChanges();
+    state.onCardResult(1);
+    state._restoreDefaults();
+    expect(state._entries.map((entry) => entry.number)).toEqual([1, 2, 3]);
+    state.onCardResult(2);
+    expect(rows(state._entries)).toEqual([
+      [1, 0, 1_000, 'اول'],
+      [2, 2_000, 3_000, 'سوم'],
+    ]);
   });
 
   it.each([

@@ -137,7 +137,9 @@ export class SrtEditorState {
   /** What a card reported: its in-place edit, or a delete, add, merge or split to apply. */
   onCardResult = (result: TimelineResult): void => {
     if (typeof result === 'number') {
-      this._entries = this._entries.filter((entry) => entry.number !== result);
+      // The numbers are unique (every change renumbers), so this is the card's own cue.
+      const index = this._entries.findIndex((entry) => entry.number === result);
+      if (index >= 0) this._entries.splice(index, 1);
       this._renumberEntries();
     } else if (result instanceof SubtitleEntry) {
       const after = this._entries.findIndex((entry) => entry.number === result.number - 1);
@@ -213,13 +215,14 @@ export class SrtEditorState {
   }
 
   /**
-   * Hands the working cues themselves to the caller's list and stores them for this
-   * result; the notice and the cleared flag only while the screen is still open.
+   * Hands copies of the working cues to the caller's list, so later edits here reach the
+   * other screens only when they are saved, and stores them for this result; the notice and
+   * the cleared flag only while the screen is still open.
    */
   async _saveChanges(): Promise<void> {
     const saving = this.changeCount;
     this.callerEntries.length = 0;
-    for (const entry of this._entries) this.callerEntries.push(entry);
+    for (const entry of copyEntries(this._entries)) this.callerEntries.push(entry);
     try {
       await saveLastSrt(this.id, this._entries);
     } catch (error) {
@@ -238,7 +241,7 @@ export class SrtEditorState {
     if (!this.open) return;
     this._entries = copyEntries(this.callerEntries);
     this.hasChanges = false;
-    this.rebuildItemKeys();
+    this._renumberEntries();
     this.followEdit();
     showFloatingMessageToUser(RESTORED_NOTICE);
     this.notify();
