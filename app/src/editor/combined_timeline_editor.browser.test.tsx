@@ -192,7 +192,7 @@ describe('CombinedTimelineEditor', () => {
     const screen = await mount();
     await click(action(2, 'پاک کردن این عبارت')!);
     expect(dialog()?.textContent).toContain('پاک کردن');
-    expect(dialog()?.textContent).toContain('مطمئن هستید که می‌خواهید این دیالوگ را پاک کنید؟');
+    expect(dialog()?.textContent).toContain('مطمئن هستید که می‌خواهید این عبارت را پاک کنید؟');
     await screen.tap(dialogButton('خیر'));
     expect(dialog()).toBeUndefined();
 
@@ -223,7 +223,7 @@ describe('CombinedTimelineEditor', () => {
   ])('asks before adding, then sends the new cue: $name', async ({ number, added, endAfter }) => {
     const screen = await mount();
     await click(action(number, 'افزودن عبارت بعد از این')!);
-    expect(dialog()?.textContent).toContain('بعد از این دیالوگ یک دیالوگ اضافه شود؟');
+    expect(dialog()?.textContent).toContain('بعد از این عبارت یک عبارت اضافه شود؟');
     await screen.tap(dialogButton('اضافه شود'));
     expect(dialog()).toBeUndefined();
     const sent = onChanged.mock.lastCall![0] as SubtitleEntry;

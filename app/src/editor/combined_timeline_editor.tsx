@@ -105,12 +105,12 @@ export function CombinedTimelineEditor({
   > = {
     delete: {
       title: 'پاک کردن',
-      text: 'مطمئن هستید که می‌خواهید این دیالوگ را پاک کنید؟',
+      text: 'مطمئن هستید که می‌خواهید این عبارت را پاک کنید؟',
       yes: { label: 'پاک شود', danger: true, onClick: deleteCue },
     },
     add: {
       title: 'افزودن',
-      text: 'بعد از این دیالوگ یک دیالوگ اضافه شود؟',
+      text: 'بعد از این عبارت یک عبارت اضافه شود؟',
       yes: { label: 'اضافه شود', onClick: addAfter },
     },
   };
