@@ -207,9 +207,10 @@ export default defineConfig({
         moduleSideEffects: [{ test: ionicComponentModules, sideEffects: false }],
         // Ionic React's own wrapper factories, called at the top level without a purity mark.
         manualPureFunctions: ['createForwardRef', 'createReactComponent'],
-        // Ionic React's tab, back-button and outlet classes extend React.Component, a property
-        // read that would otherwise count as a side effect and keep them, and the elements
-        // they define, in the first chunk although the app uses none of them.
+        // Ionic React's IonTabs, IonBackButton and IonRouterOutlet classes extend
+        // React.Component, a property read that would otherwise count as a side effect and
+        // keep them, and the elements they define, in the first chunk although the app uses
+        // none of them.
         propertyReadSideEffects: false,
       },
     },
