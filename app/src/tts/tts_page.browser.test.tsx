@@ -332,14 +332,14 @@ describe('TTSPage', () => {
 
     await tap(saveButton()!);
     await mounted!.advance(0);
-    const file = fakes.downloads.files.get('VelmirVoice/vel250307_030409.wav');
+    const file = fakes.downloads.files.get('VelmirVoice/vel250307_150409.wav');
     expect(file?.mimeType).toBe('audio/wav');
     expect(file?.data.subarray(0, 4)).toEqual(new TextEncoder().encode('RIFF'));
     expect(file?.data.subarray(44)).toEqual(PCM);
-    expect(notice()).toBe(savedVoiceMessage('vel250307_030409.wav'));
-    expect(notice()).toBe('فایل vel250307_030409.wav در Download در پوشه VelmirVoice ذخیره شد');
+    expect(notice()).toBe(savedVoiceMessage('vel250307_150409.wav'));
+    expect(notice()).toBe('فایل vel250307_150409.wav در Download در پوشه VelmirVoice ذخیره شد');
     expect(fakes.mediaScanner.scanned).toEqual([
-      '/storage/emulated/0/Download/VelmirVoice/vel250307_030409.wav',
+      '/storage/emulated/0/Download/VelmirVoice/vel250307_150409.wav',
     ]);
     expect(fakes.storagePermission.requests).toBe(0);
   });
@@ -354,7 +354,7 @@ describe('TTSPage', () => {
     expect(player(fakes).source?.bytes).toEqual(wav);
     await tap(saveButton()!);
     await mounted!.advance(0);
-    expect(fakes.downloads.files.get('VelmirVoice/vel250307_030409.wav')?.data).toEqual(wav);
+    expect(fakes.downloads.files.get('VelmirVoice/vel250307_150409.wav')?.data).toEqual(wav);
   });
 
   it('keeps the save button disabled after a failed generation', async () => {
