@@ -27,7 +27,7 @@ let notices: string[];
 beforeEach(() => {
   FfmpegRunner.clearSession();
   notices = [];
-  vi.spyOn(appNotices, 'show').mockImplementation((message) => void notices.push(message));
+  vi.spyOn(appNotices, 'show').mockImplementation((message) => notices.push(message));
 });
 
 afterEach(() => {

@@ -52,7 +52,7 @@ beforeEach(() => {
   ({ reporter } = installFakePlatform({ videoExport: engine }));
   FfmpegRunner.clearSession();
   notices = [];
-  vi.spyOn(appNotices, 'show').mockImplementation((message) => void notices.push(message));
+  vi.spyOn(appNotices, 'show').mockImplementation((message) => notices.push(message));
 });
 
 afterEach(() => {

@@ -20,7 +20,7 @@ beforeEach(() => {
   VideoProbe._cache.clear();
   FfmpegRunner.clearSession();
   notices = [];
-  vi.spyOn(appNotices, 'show').mockImplementation((message) => void notices.push(message));
+  vi.spyOn(appNotices, 'show').mockImplementation((message) => notices.push(message));
 });
 
 afterEach(() => {

@@ -40,9 +40,9 @@ let notices: { message: string; warning: boolean }[];
 
 beforeEach(() => {
   notices = [];
-  vi.spyOn(appNotices, 'show').mockImplementation((message, backColor) => {
-    notices.push({ message, warning: backColor === red300 });
-  });
+  vi.spyOn(appNotices, 'show').mockImplementation((message, backColor) =>
+    notices.push({ message, warning: backColor === red300 }),
+  );
 });
 
 afterEach(() => {

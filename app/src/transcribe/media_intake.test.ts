@@ -32,9 +32,9 @@ let notices: { message: string; warning: boolean }[];
 beforeEach(() => {
   fakes = installFakePlatform({ clock: new FakeClock(NOW) });
   notices = [];
-  vi.spyOn(appNotices, 'show').mockImplementation((message, backColor) => {
-    notices.push({ message, warning: backColor === red300 });
-  });
+  vi.spyOn(appNotices, 'show').mockImplementation((message, backColor) =>
+    notices.push({ message, warning: backColor === red300 }),
+  );
 });
 
 afterEach(() => {

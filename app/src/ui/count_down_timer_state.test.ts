@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EtrStream } from '../media/ffmpeg_runner';
 import type { FakeClock } from '../platform/testing/fake_clock';
 import { installFakePlatform } from '../platform/testing/fake_platform';
+import { appNotices, showFloatingMessageToUser } from './notices';
 import {
   Countdown,
   OVERTIME_AGAIN_PROCESSING,
@@ -59,9 +60,9 @@ afterEach(() => {
 
 function started(options: Partial<CountdownOptions> & { base?: CountdownOptions }) {
   const { base = TRANSCRIPTION, ...rest } = options;
-  countdown = new Countdown({ ...base, ...rest }, estimates, (message, seconds) =>
-    notices.push({ message, seconds }),
-  );
+  countdown = new Countdown({ ...base, ...rest }, estimates, (message, seconds) => {
+    notices.push({ message, seconds });
+  });
   countdown.start();
   return countdown;
 }
@@ -101,6 +102,17 @@ describe('Countdown', () => {
     await clock.advance(60_000);
     expect(notices).toHaveLength(1);
     expect(notices[0]!.message).toContain('بعد از حدود ۰۱:۳۵ دقیقه');
+  });
+
+  it('takes back its notice when it goes, as the job it counted for has ended', async () => {
+    countdown = new Countdown({ ...TRANSCRIPTION, seconds: 105 }, estimates, (message, seconds) =>
+      showFloatingMessageToUser(message, { seconds }),
+    );
+    countdown.start();
+    await clock.advance(10_000);
+    expect(appNotices.current()?.message).toBe(closeAppHint('01:35'));
+    countdown.dispose();
+    expect(appNotices.current()).toBeUndefined();
   });
 
   it('gives no close-app hint when not asked to', async () => {

@@ -17,7 +17,8 @@ export interface CountdownOptions {
 }
 
 /** Shows a floating notice for `seconds`; the host passes the app's notices in. */
-export type ShowNotice = (message: string, seconds: number) => void;
+/** Shows a notice; what it gives back, where it gives a function, takes the notice back. */
+export type ShowNotice = (message: string, seconds: number) => (() => void) | void;
 
 /** Where an estimate runs out, the count starts again from here (3:11). */
 export const RESTART_SECONDS = 191;
@@ -65,6 +66,8 @@ export class Countdown {
   private timer: TimerHandle | undefined;
   private stopEstimates: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
+  /** Takes back the notices shown: once the count is gone they speak of a job that ended. */
+  private readonly withdrawals: (() => void)[] = [];
 
   constructor(
     private readonly options: CountdownOptions,
@@ -103,6 +106,12 @@ export class Countdown {
     this.stopEstimates?.();
     this.stopEstimates = undefined;
     this.listeners.clear();
+    for (const withdraw of this.withdrawals.splice(0)) withdraw();
+  }
+
+  private notice(message: string, seconds: number): void {
+    const withdraw = this.showNotice(message, seconds);
+    if (withdraw) this.withdrawals.push(withdraw);
   }
 
   private tick(): void {
@@ -110,13 +119,13 @@ export class Countdown {
     if (this.remaining < 2) {
       this.remaining = RESTART_SECONDS;
       this.notify();
-      this.showNotice(this.overtimeNotice(), OVERTIME_NOTICE_SECONDS);
+      this.notice(this.overtimeNotice(), OVERTIME_NOTICE_SECONDS);
       this.overtime = true;
       return;
     }
     this.remaining--;
     if (this.ticks === CLOSE_APP_HINT_AFTER_TICKS && this.options.showCloseAppHint) {
-      this.showNotice(closeAppHint(this.countdownText()), CLOSE_APP_HINT_SECONDS);
+      this.notice(closeAppHint(this.countdownText()), CLOSE_APP_HINT_SECONDS);
     }
     if (this.options.showSavingStatus && this.remaining % 10 === 0) {
       this.statusText = SAVING_STATUS_TEXTS[this.alternation % SAVING_STATUS_TEXTS.length];

@@ -55,6 +55,17 @@ describe('NoticeQueue', () => {
     expect(shown()).toBe('first');
   });
 
+  it('takes back a waiting notice, which never shows, and a shown one, which gives way', async () => {
+    queue.show('first', 0xff448f87, 4);
+    const stale = queue.show('second', 0xff448f87, 4);
+    queue.show('third', 0xff448f87, 4);
+    queue.withdraw(stale);
+    queue.withdraw(queue.current()!.id);
+    expect(shown()).toBe('third');
+    await clock.advance(4000);
+    expect(shown()).toBeUndefined();
+  });
+
   it('tells subscribers about every change', async () => {
     const seen: (string | undefined)[] = [];
     queue.subscribe(() => seen.push(shown()));

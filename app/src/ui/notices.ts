@@ -28,9 +28,20 @@ export class NoticeQueue {
     return () => this.listeners.delete(listener);
   };
 
-  show(message: string, backColor: number, seconds: number): void {
-    this.waiting.push({ id: this.nextId++, message, backColor, seconds });
+  /** Queues a notice; its id can take it back. */
+  show(message: string, backColor: number, seconds: number): number {
+    const id = this.nextId++;
+    this.waiting.push({ id, message, backColor, seconds });
     if (!this.shown) this.showNext();
+    return id;
+  }
+
+  /** Takes a notice back, shown or waiting: what it said no longer holds. */
+  withdraw(id: number): void {
+    if (this.shown?.id === id) return this.close(id);
+    const before = this.waiting.length;
+    this.waiting = this.waiting.filter((notice) => notice.id !== id);
+    if (this.waiting.length !== before) this.notify();
   }
 
   /** Closing the shown notice lets the next one in at once. */
@@ -66,11 +77,13 @@ export class NoticeQueue {
 /** The notices of the whole app, drawn by the one notice host under the root. */
 export const appNotices = new NoticeQueue();
 
+/** Shows a notice; the function it gives takes the notice back. */
 export function showFloatingMessageToUser(
   message: string,
   { backColor = 0xff448f87, seconds = 4 }: { backColor?: number; seconds?: number } = {},
-): void {
-  appNotices.show(message, backColor, seconds);
+): () => void {
+  const id = appNotices.show(message, backColor, seconds);
+  return () => appNotices.withdraw(id);
 }
 
 export function showFloatingMessageToUserWarning(message: string): void {
