@@ -244,6 +244,31 @@ describe('changeVideo', () => {
     expect(screen.player).toBe(player(1));
   });
 
+  it('still knows the own video while a switch has no player on show', async () => {
+    const screen = await opened();
+    fakes.videoPlayer.videos.set(CLIP, { durationUs: 4_000_000, width: 720, height: 1280 });
+    await fakes.files.writeFile(CLIP, BYTES);
+    let opening: (() => void) | undefined;
+    const original = fakes.videoPlayer.create.bind(fakes.videoPlayer);
+    vi.spyOn(fakes.videoPlayer, 'create').mockImplementation(() => {
+      const created = original();
+      const open = created.open.bind(created);
+      created.open = async (path) => {
+        await new Promise<void>((resolve) => (opening = resolve));
+        return open(path);
+      };
+      return created;
+    });
+    const switching = screen.changeVideo(CLIP);
+    await vi.waitFor(() => expect(opening).toBeDefined());
+    expect(screen.player).toBeUndefined();
+    // A document made now (the live preview's) takes the own video's size, not a refusal.
+    expect(screen.playerVideo()).toEqual({ width: 1080, height: 1920, aspectRatio: 1080 / 1920 });
+    opening!();
+    await fakes.clock.advance(500);
+    await switching;
+  });
+
   it('goes back to the own video for a change made while the clip starts', async () => {
     const screen = await opened();
     fakes.videoPlayer.videos.set(CLIP, { durationUs: 4_000_000, width: 720, height: 1280 });

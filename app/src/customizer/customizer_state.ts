@@ -179,9 +179,13 @@ export class CustomizerState implements CustomizerHost {
   }
 
   playerVideo(): VideoFrame | undefined {
-    if (!this.isVideoPlayerReady) return undefined;
-    // The user's own video: a burned clip may be scaled down.
-    const media = this.media.get(this.ownPlayer ?? this.player!);
+    if (this.isDisposed) return undefined;
+    // The user's own video, which a burned clip may show scaled down. It is known while a
+    // switch has no player on show for a moment: a document made then is not refused.
+    const own = this.ownPlayer && this.ready.has(this.ownPlayer) ? this.ownPlayer : undefined;
+    const source = own ?? (this.isVideoPlayerReady ? this.player : undefined);
+    if (!source) return undefined;
+    const media = this.media.get(source);
     if (!media) return undefined;
     return { width: media.width, height: media.height, aspectRatio: media.width / media.height };
   }
