@@ -42,20 +42,35 @@ function readJson(path: string): unknown {
 
 function vitestLayer(project: string): Outcome {
   const file = join(reports, `${project}.json`);
-  const ok = run(`vitest ${project}`, 'npx', [
-    'vitest',
-    'run',
-    '--project',
-    project,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${file}`,
-  ]);
+  const runErrorsFile = join(reports, `${project}.run_errors.json`);
+  const ok = run(
+    `vitest ${project}`,
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--project',
+      project,
+      '--reporter=default',
+      '--reporter=json',
+      '--reporter=./scripts/run_errors_reporter.ts',
+      `--outputFile.json=${file}`,
+    ],
+    { VITEST_RUN_ERRORS: runErrorsFile },
+  );
   const report = readJson(file) as VitestReport | undefined;
   if (!report) return { passed: 0, failed: 1, failures: [`${project}: no report was written`] };
   const failed = report.numFailedTests ?? 0;
-  const failures = vitestFailures(report, process.cwd()).map((line) => `${project}: ${line}`);
-  if (failed === 0 && !ok) failures.push(`${project}: the runner failed outside any test`);
+  const root = process.cwd();
+  const failures = vitestFailures(report, root).map((line) => `${project}: ${line}`);
+  if (failed === 0 && !ok) {
+    const runErrors = (readJson(runErrorsFile) as string[] | undefined) ?? [];
+    failures.push(
+      ...(runErrors.length > 0
+        ? runErrors.map((line) => `${project}: ${line.replaceAll(`${root}/`, '')}`)
+        : [`${project}: the runner failed outside any test`]),
+    );
+  }
   // A runner that failed outside any test (a broken file, an unhandled error) still fails.
   return { passed: report.numPassedTests ?? 0, failed: failed === 0 && !ok ? 1 : failed, failures };
 }

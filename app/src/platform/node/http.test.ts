@@ -135,8 +135,10 @@ describe('answers and bodies', () => {
     );
     const viaRequest = await http.request({ method: 'GET', url: server.url });
     const viaFetch = await http.fetch(server.url);
-    for (const body of [viaRequest.text(), viaFetch.text()]) {
-      const error = await body.catch((e) => e);
+    // Each body is read with its failure handled at once: a second read left waiting while
+    // the first is awaited would fail unhandled.
+    for (const text of [() => viaRequest.text(), () => viaFetch.text()]) {
+      const error = await text().catch((e) => e);
       expect(error).toBeInstanceOf(SocketError);
       expect(error.osErrorMessage).toBe('Connection reset by peer');
     }
