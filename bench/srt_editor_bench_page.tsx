@@ -75,7 +75,11 @@ const page: EditorBenchPage = {
         ),
     );
     createRoot(document.getElementById('root')!).render(
-      <AppRoot initialScreen={<SrtEditorPage id="bench" entries={entries} videoPath="" />} />,
+      <AppRoot
+        initialScreen={
+          <SrtEditorPage id="bench" entries={entries} originalEntries={entries} videoPath="" />
+        }
+      />,
     );
     while (!fakes.audioPlayer.created[0] || !document.querySelector('.timeline-card')) {
       await nextFrame();

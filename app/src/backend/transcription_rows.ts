@@ -1,7 +1,7 @@
 import type { BackendClient } from './backend_client';
 import { port } from '../platform/registry';
 import { cleanSrt, parseSrtContent } from '../subtitle/srt_utility';
-import { FALLBACK_SRT } from '../subtitle/subtitle_entry';
+import { FALLBACK_SRT, copyEntries } from '../subtitle/subtitle_entry';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import { TRANSCRIPTION_TABLE } from './backend_contract';
 
@@ -80,9 +80,11 @@ export async function subtitleFromRow(
   const text = typeof srt === 'string' && srt !== '' ? cleanSrt(srt) : FALLBACK_SRT;
   const path = typeof user_file_path === 'string' && user_file_path !== '' ? user_file_path : '';
   const userFilePath = path === '' ? undefined : await keptFile(path);
+  const entries = parseSrtContent(text);
   return {
     resultId: result_id,
-    entries: parseSrtContent(text),
+    entries,
+    originalEntries: copyEntries(entries),
     diamondAmount: diamond_amount,
     ...(userFilePath === undefined ? {} : { userFilePath }),
     updateAt,

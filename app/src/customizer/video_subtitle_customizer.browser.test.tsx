@@ -80,6 +80,7 @@ describe('VideoSubtitleCustomizer on fake media', () => {
       <VideoSubtitleCustomizer
         resultId="result-1"
         entries={cues()}
+        originalEntries={cues()}
         videoPath={VIDEO}
         diamondAmount={2}
         readAsset={readBundledAsset}
@@ -259,6 +260,7 @@ describe('VideoSubtitleCustomizer on real media', () => {
           new SubtitleEntry(1, 0, 3_000_000, 'سلام دوستان'),
           new SubtitleEntry(2, 3_000_000, 6_000_000, 'این یک آزمایش است'),
         ]}
+        originalEntries={[]}
         videoPath={path}
         diamondAmount={2}
         readAsset={readBundledAsset}

@@ -184,6 +184,7 @@ function PositionClock({ state }: { state: CustomizerState }) {
 export function VideoSubtitleCustomizer({
   resultId,
   entries,
+  originalEntries,
   videoPath,
   diamondAmount,
   readAsset = readAppAsset,
@@ -236,7 +237,14 @@ export function VideoSubtitleCustomizer({
   const openEditor = async () => {
     // The editor plays the video's sound itself.
     if (state.isVideoPlaying) await state._togglePlayPause();
-    await navigator.push(serviceScreen('SrtEditorPage', { id: resultId, entries, videoPath }));
+    await navigator.push(
+      serviceScreen('SrtEditorPage', {
+        id: resultId,
+        entries,
+        originalEntries,
+        videoPath,
+      }),
+    );
     state.cuesChanged();
   };
   const openSaveSheet = () => setSaveOpen(true);

@@ -14,7 +14,7 @@ import { FakeClock } from '../platform/testing/fake_clock';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { FakeScreen } from '../platform/testing/fake_screen';
 import { parseSrtContent } from '../subtitle/srt_utility';
-import { SubtitleEntry } from '../subtitle/subtitle_entry';
+import { SubtitleEntry, copyEntries } from '../subtitle/subtitle_entry';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import { useNavigator } from '../ui/navigator';
 import { EditSubtitlePage } from './edit_subtitle_page';
@@ -25,12 +25,14 @@ const VIDEO_PATH = '/support/Video/edit_subtitle_page_clip.mp4';
 
 /** Two cues, the first of two lines, as the transcription service returns them. */
 function record(userFilePath: string | undefined): VelmirSubtitleObject {
+  const entries = [
+    new SubtitleEntry(1, 0, 2_500_000, 'سلام به همه\nخوش آمدید'),
+    new SubtitleEntry(2, 2_500_000, 3_723_004_000, 'این یک آزمایش است'),
+  ];
   return {
     resultId: 'result-7',
-    entries: [
-      new SubtitleEntry(1, 0, 2_500_000, 'سلام به همه\nخوش آمدید'),
-      new SubtitleEntry(2, 2_500_000, 3_723_004_000, 'این یک آزمایش است'),
-    ],
+    entries,
+    originalEntries: copyEntries(entries),
     diamondAmount: 3,
     userFilePath,
     updateAt: new Date('2025-03-07T11:00:00Z'),

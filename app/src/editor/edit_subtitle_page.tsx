@@ -122,7 +122,8 @@ export function EditSubtitlePage({ velmirSubtitleObject }: ScreenArguments['Edit
   const shownPlayer = velmirSubtitleObject?.userFilePath !== undefined ? player : undefined;
 
   if (view === 'video' && velmirSubtitleObject?.userFilePath !== undefined) {
-    const { resultId, entries, userFilePath, diamondAmount } = velmirSubtitleObject;
+    const { resultId, entries, originalEntries, userFilePath, diamondAmount } =
+      velmirSubtitleObject;
     return (
       <>
         <CustomAppBar leading={<AppBarBackButton />} />
@@ -130,6 +131,7 @@ export function EditSubtitlePage({ velmirSubtitleObject }: ScreenArguments['Edit
           {serviceScreen('VideoSubtitleCustomizer', {
             resultId,
             entries,
+            originalEntries,
             videoPath: userFilePath,
             diamondAmount,
           })}

@@ -8,7 +8,7 @@ import type { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { applyLocalOverride, initHive, lastSrtBoxHandle } from '../subtitle/local_subtitle_store';
-import { SubtitleEntry } from '../subtitle/subtitle_entry';
+import { SubtitleEntry, copyEntries } from '../subtitle/subtitle_entry';
 import { useNavigator } from '../ui/navigator';
 import { RESTORE_ACTION, SAVE_ACTION, SrtEditorPage } from './srt_editor_page';
 import { RESTORE_TEXT, RESTORE_TITLE, RESTORED_NOTICE, SAVED_NOTICE } from './srt_editor_state';
@@ -49,7 +49,12 @@ function Opener({ entries, onReturn }: { entries: SubtitleEntry[]; onReturn: () 
         type="button"
         onClick={async () => {
           await navigator.push(
-            <SrtEditorPage id={RESULT_ID} entries={entries} videoPath={VIDEO_PATH} />,
+            <SrtEditorPage
+              id={RESULT_ID}
+              entries={entries}
+              originalEntries={copyEntries(entries)}
+              videoPath={VIDEO_PATH}
+            />,
           );
           onReturn();
         }}
@@ -91,7 +96,12 @@ describe('SrtEditorPage', () => {
   }
 
   const editor = (entries: SubtitleEntry[], videoPath = VIDEO_PATH) => (
-    <SrtEditorPage id={RESULT_ID} entries={entries} videoPath={videoPath} />
+    <SrtEditorPage
+      id={RESULT_ID}
+      entries={entries}
+      originalEntries={copyEntries(entries)}
+      videoPath={videoPath}
+    />
   );
   const player = () => mounted!.fakes.audioPlayer.created[0] as FakeAudioPlayer;
   /** What was asked of the player, leaving out the controls' questions about it. */

@@ -51,8 +51,13 @@ const Card = memo(CombinedTimelineEditor);
  * position is shown large and its card is kept in the middle of the list; each card edits
  * its cue. The cues are a working copy until saved; leaving with changes saves them.
  */
-export function SrtEditorPage({ id, entries, videoPath }: ScreenArguments['SrtEditorPage']) {
-  const [state] = useState(() => new SrtEditorState(id, entries));
+export function SrtEditorPage({
+  id,
+  entries,
+  originalEntries,
+  videoPath,
+}: ScreenArguments['SrtEditorPage']) {
+  const [state] = useState(() => new SrtEditorState(id, entries, originalEntries));
   useSyncExternalStore(state.subscribe, () => state.version);
   const [player, setPlayer] = useState<AudioPlayer | undefined>(undefined);
   const [restoreOpen, setRestoreOpen] = useState(false);

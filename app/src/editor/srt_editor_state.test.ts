@@ -3,7 +3,7 @@ import { PlatformError, TimeoutError } from '../platform/errors';
 import { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import { applyLocalOverride, initHive, lastSrtBoxHandle } from '../subtitle/local_subtitle_store';
-import { SubtitleEntry } from '../subtitle/subtitle_entry';
+import { SubtitleEntry, copyEntries } from '../subtitle/subtitle_entry';
 import { appNotices } from '../ui/notices';
 import {
   RESTORED_NOTICE,
@@ -38,6 +38,10 @@ const gappedCues = () => [
 ];
 
 const RESULT_ID = 'result-7';
+
+/** The editor of `entries`, whose service cues are `original` (the same cues unless given). */
+const editorOn = (entries: SubtitleEntry[], original = copyEntries(entries)) =>
+  new SrtEditorState(RESULT_ID, entries, original);
 
 /** What the store holds for the result, read the way the intake screen reads it. */
 async function storedRows(): Promise<CueRow[] | undefined> {
@@ -110,14 +114,14 @@ describe('_updateActiveSubtitle', () => {
       scrolls: [true, false],
     },
   ])('$name', ({ positionsUs, active, activeIndex, scrolls }) => {
-    const state = new SrtEditorState(RESULT_ID, gappedCues());
+    const state = editorOn(gappedCues());
     expect(positionsUs.map((position) => state._updateActiveSubtitle(position))).toEqual(scrolls);
     expect(state.activeEntry?.number).toBe(active);
     expect(state.activeIndex).toBe(activeIndex);
   });
 
   it('compares in whole milliseconds: a cue ending at 1000.9 ms is over at 1000.5 ms', () => {
-    const state = new SrtEditorState(RESULT_ID, [
+    const state = editorOn([
       new SubtitleEntry(1, 0, 1_000_900, 'a'),
       new SubtitleEntry(2, 1_001_700, 2_000_000, 'b'),
     ]);
@@ -128,7 +132,7 @@ describe('_updateActiveSubtitle', () => {
   });
 
   it('deleting the only cue leaves an empty list and clears the active cue and its index', () => {
-    const state = new SrtEditorState(RESULT_ID, [cue(1, 2_000, 3_000, 'تنها')]);
+    const state = editorOn([cue(1, 2_000, 3_000, 'تنها')]);
     state._updateActiveSubtitle(2_500_000);
     state.onCardResult(1);
     expect(state._entries).toEqual([]);
@@ -160,7 +164,7 @@ describe('_updateActiveSubtitle', () => {
       active: [3, 3_000, 4_000, 'three'],
     },
   ])('while paused on cue 3, $name is active at once', ({ edit, active }) => {
-    const state = new SrtEditorState(RESULT_ID, gappedCues());
+    const state = editorOn(gappedCues());
     state._updateActiveSubtitle(3_500_000);
     edit(state);
     const shown = state.activeEntry ? rows([state.activeEntry])[0] : [0, 0, 0, ''];
@@ -267,7 +271,7 @@ describe('card results', () => {
       after: [...rows(fiveCues()), [6, 4_600, 6_600, 'متن']],
     },
   ])('$name', ({ result, after }) => {
-    const state = new SrtEditorState(RESULT_ID, fiveCues());
+    const state = editorOn(fiveCues());
     const keysBefore = state.itemKeys;
     state.onCardResult(result(state));
     expect(rows(state._entries)).toEqual(after);
@@ -278,7 +282,7 @@ describe('card results', () => {
 
   it("an edit in place keeps every card and leaves the caller's cues untouched", () => {
     const callerEntries = fiveCues();
-    const state = new SrtEditorState(RESULT_ID, callerEntries);
+    const state = editorOn(callerEntries);
     const keysBefore = state.itemKeys;
     state._entries[0]!.text = 'edited';
     state.onCardResult(undefined);
@@ -292,7 +296,7 @@ describe('card results', () => {
     { index: 2, previousEnd: 900, nextStart: 3_000 },
     { index: 4, previousEnd: 3_500, nextStart: 12_600 },
   ])("row $index's neighbours in milliseconds", ({ index, previousEnd, nextStart }) => {
-    const state = new SrtEditorState(RESULT_ID, fiveCues());
+    const state = editorOn(fiveCues());
     expect([state.previousEnd(index), state.nextStart(index)]).toEqual([previousEnd, nextStart]);
   });
 });
@@ -302,7 +306,7 @@ describe('saving, restoring and leaving', () => {
 
   it("saves into the caller's list and the store, then saves a later edit on leaving", async () => {
     const callerEntries = twoCues();
-    const state = new SrtEditorState(RESULT_ID, callerEntries);
+    const state = editorOn(callerEntries);
     state._entries[0]!.text = 'ویرایش';
     state.onCardResult(undefined);
 
@@ -326,14 +330,14 @@ describe('saving, restoring and leaving', () => {
   });
 
   it('leaving without changes writes nothing', async () => {
-    const state = new SrtEditorState(RESULT_ID, twoCues());
+    const state = editorOn(twoCues());
     state.close();
     await Promise.resolve();
     expect(await storedRows()).toBeUndefined();
   });
 
   it('an edit made while a save is on its way stays unsaved', async () => {
-    const state = new SrtEditorState(RESULT_ID, twoCues());
+    const state = editorOn(twoCues());
     state.onCardResult(undefined);
     const saving = state._saveChanges();
     state.onCardResult(undefined);
@@ -344,7 +348,7 @@ describe('saving, restoring and leaving', () => {
   it('a store that refuses the write says so and keeps the changes unsaved', async () => {
     const refusal = new Error('QuotaExceededError');
     vi.spyOn(lastSrtBoxHandle()!, 'put').mockRejectedValueOnce(refusal);
-    const state = new SrtEditorState(RESULT_ID, twoCues());
+    const state = editorOn(twoCues());
     state.onCardResult(undefined);
     await state._saveChanges();
     expect(appNotices.current()?.message).toBe(SAVE_FAILED_NOTICE);
@@ -352,21 +356,30 @@ describe('saving, restoring and leaving', () => {
     expect(fakes.reporter.reports.map((report) => report.error)).toEqual([refusal]);
   });
 
-  it('restores the saved cues after a save and an edit, leaving the caller with what was saved', async () => {
-    const callerEntries = twoCues();
-    const state = new SrtEditorState(RESULT_ID, callerEntries);
+  it("restores the service's cues after a save and an edit, saved only on leaving", async () => {
+    const service = twoCues();
+    const callerEntries = copyEntries(service);
+    const state = editorOn(callerEntries, service);
+    state._entries[0]!.text = 'ذخیره‌شده';
     state.onCardResult(undefined);
     await state._saveChanges();
-    state._entries[0]!.text = 'ویرایش';
+    state._entries[1]!.text = 'ذخیره‌نشده';
     state.onCardResult(undefined);
-    expect(rows(callerEntries)[0]).toEqual([1, 0, 1_000, 'اول']);
     state._restoreDefaults();
-    expect(rows(state._entries)).toEqual(rows(twoCues()));
+
+    expect(rows(state._entries)).toEqual(rows(service));
+    expect(state._entries.some((entry) => service.includes(entry))).toBe(false);
+    // Until saved, the other screens keep what was saved last.
+    expect(rows(callerEntries).map((row) => row[3])).toEqual(['ذخیره‌شده', 'دوم']);
+    expect(state.hasChanges).toBe(true);
+    state.close();
+    await vi.waitFor(async () => expect(await storedRows()).toEqual(rows(service)));
+    expect(rows(callerEntries)).toEqual(rows(service));
   });
 
   it('numbers the cues anew after a restore, so a delete removes only its own card', async () => {
     const three = [...twoCues(), cue(3, 2_000, 3_000, 'سوم')];
-    const state = new SrtEditorState(RESULT_ID, three);
+    const state = editorOn(three);
     state.onCardResult(undefined);
     await state._saveChanges();
     state.onCardResult(1);
@@ -379,27 +392,18 @@ describe('saving, restoring and leaving', () => {
     ]);
   });
 
-  it.each([
-    { name: 'without a save: the cues of the opening', saveFirst: false, kept: 'اول' },
-    { name: 'right after a save: the saved cues', saveFirst: true, kept: 'ویرایش' },
-  ])('restore $name', async ({ saveFirst, kept }) => {
+  it('a restore to what was saved last leaves nothing to save and writes nothing', async () => {
     const callerEntries = twoCues();
-    const state = new SrtEditorState(RESULT_ID, callerEntries);
+    const state = editorOn(callerEntries);
     state._entries[0]!.text = 'ویرایش';
-    state.onCardResult(undefined);
-    if (saveFirst) await state._saveChanges();
     state.onCardResult({ action: 'merge', number: 2 });
-    const storedBefore = await storedRows();
-
     state._restoreDefaults();
-    expect(rows(state._entries)).toEqual([
-      [1, 0, 1_000, kept],
-      [2, 1_000, 2_000, 'دوم'],
-    ]);
-    expect(state._entries.some((entry) => callerEntries.includes(entry))).toBe(false);
+    expect(rows(state._entries)).toEqual(rows(twoCues()));
     expect(state.hasChanges).toBe(false);
-    expect(appNotices.current()?.message).toBe(saveFirst ? SAVED_NOTICE : RESTORED_NOTICE);
-    expect(await storedRows()).toEqual(storedBefore);
+    expect(appNotices.current()?.message).toBe(RESTORED_NOTICE);
+    state.close();
+    await Promise.resolve();
+    expect(await storedRows()).toBeUndefined();
   });
 });
 

@@ -4,7 +4,7 @@ import { TimeoutError } from '../platform/errors';
 import { port } from '../platform/registry';
 import { saveLastSrt } from '../subtitle/local_subtitle_store';
 import { generateTxtContent } from '../subtitle/srt_utility';
-import { SubtitleEntry } from '../subtitle/subtitle_entry';
+import { SubtitleEntry, copyEntries } from '../subtitle/subtitle_entry';
 import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
 import { wholeMs } from './timeline_card';
 import type { TimelineResult } from './timeline_result';
@@ -25,10 +25,16 @@ export const SEEK_ARRIVED_MS = 100;
 /** How long a seek may take to arrive before it is reported. */
 export const SEEK_WAIT_MS = 2_000;
 
-/** New cues with the same number, times and text: the editor never edits the caller's. */
-export function copyEntries(entries: readonly SubtitleEntry[]): SubtitleEntry[] {
-  return entries.map(
-    (entry) => new SubtitleEntry(entry.number, entry.startTime, entry.endTime, entry.text),
+/** Whether two lists hold the same cues, in order. */
+export function sameCues(a: readonly SubtitleEntry[], b: readonly SubtitleEntry[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (entry, index) =>
+        entry.startTime === b[index]!.startTime &&
+        entry.endTime === b[index]!.endTime &&
+        entry.text === b[index]!.text,
+    )
   );
 }
 
@@ -57,8 +63,10 @@ export class SrtEditorState {
 
   constructor(
     readonly id: string,
-    /** The caller's own list: read at start and on restore, filled on save. */
+    /** The caller's own list: read at start, filled with copies on save. */
     readonly callerEntries: SubtitleEntry[],
+    /** The service's cues, which a restore brings back. */
+    private readonly originalEntries: readonly SubtitleEntry[],
   ) {
     this._entries = copyEntries(callerEntries);
     this.rebuildItemKeys();
@@ -236,11 +244,15 @@ export class SrtEditorState {
     this.notify();
   }
 
-  /** The restore dialog's yes: fresh copies of the caller's cues as they are now. */
+  /**
+   * The restore dialog's yes: fresh copies of the cues as the service sent them, which stay
+   * unsaved until saved (leaving saves them) unless they are what was saved last.
+   */
   _restoreDefaults(): void {
     if (!this.open) return;
-    this._entries = copyEntries(this.callerEntries);
-    this.hasChanges = false;
+    this._entries = copyEntries(this.originalEntries);
+    this.hasChanges = !sameCues(this._entries, this.callerEntries);
+    this.changeCount++;
     this._renumberEntries();
     this.followEdit();
     showFloatingMessageToUser(RESTORED_NOTICE);

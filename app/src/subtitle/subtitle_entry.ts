@@ -33,3 +33,10 @@ export const FALLBACK_SRT = `1\n00:00:00,000 --> 00:00:04,591\n${FALLBACK_TEXT}`
 export function fallbackSubtitleEntry(): SubtitleEntry {
   return new SubtitleEntry(1, 0, FALLBACK_END_US, FALLBACK_TEXT);
 }
+
+/** New cues with the same number, times and text, for a screen that must not edit the given ones. */
+export function copyEntries(entries: readonly SubtitleEntry[]): SubtitleEntry[] {
+  return entries.map(
+    (entry) => new SubtitleEntry(entry.number, entry.startTime, entry.endTime, entry.text),
+  );
+}

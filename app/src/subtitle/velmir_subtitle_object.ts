@@ -6,6 +6,11 @@ export interface VelmirSubtitleObject {
   resultId: string;
   /** Shared with the screens that edit it, never copied. */
   entries: SubtitleEntry[];
+  /**
+   * The cues as the service sent them, apart from `entries` (which a saved local edit
+   * replaces): what "restore" brings back.
+   */
+  originalEntries: readonly SubtitleEntry[];
   /** Credits the job cost. */
   diamondAmount: number;
   /** The transcribed media file; absent when the row names none or the file is gone. */

@@ -24,6 +24,7 @@ const SELECTED: SelectedFileInformation = {
 const LAST: VelmirSubtitleObject = {
   resultId: 'r1',
   entries: [],
+  originalEntries: [],
   diamondAmount: 2,
   userFilePath: '/support/Video/clip_20250307_150409.mp4',
   updateAt: new Date(0),

@@ -13,11 +13,20 @@ export interface ScreenArguments {
   VideoSubtitleCustomizer: {
     resultId: string;
     entries: SubtitleEntry[];
+    originalEntries: readonly SubtitleEntry[];
     videoPath: string;
     diamondAmount: number;
   };
-  /** Saving puts the edited cues into `entries` itself; an empty `videoPath` plays no sound. */
-  SrtEditorPage: { id: string; entries: SubtitleEntry[]; videoPath: string };
+  /**
+   * Saving puts copies of the edited cues into `entries`; restoring brings back
+   * `originalEntries`, the service's cues; an empty `videoPath` plays no sound.
+   */
+  SrtEditorPage: {
+    id: string;
+    entries: SubtitleEntry[];
+    originalEntries: readonly SubtitleEntry[];
+    videoPath: string;
+  };
 }
 
 export type ServiceScreenName = keyof ScreenArguments;
