@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGES } from '../burn/burn_pipeline';
-import { defaultSubtitleStyle } from '../burn/subtitle_style';
+import { POSITION_TOP, defaultSubtitleStyle } from '../burn/subtitle_style';
 import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { VideoProbe } from '../media/video_probe';
 import { PlatformError } from '../platform/errors';
@@ -43,6 +43,7 @@ interface Setup {
   video?: FakeVideo | null;
   cues?: SubtitleEntry[];
   askToConvert?: boolean;
+  resultId?: string;
 }
 
 /** The screen's state on the fakes, opened and past its first frame. */
@@ -50,9 +51,11 @@ async function opened({
   video = { durationUs: 8_000_000, width: 1080, height: 1920 },
   cues = [new SubtitleEntry(1, 2_400_000, 4_000_000, 'سلام')],
   askToConvert = false,
+  resultId = 'result-1',
 }: Setup = {}) {
   if (video) fakes.videoPlayer.videos.set(VIDEO, video);
   const created = new CustomizerState({
+    resultId,
     entries: cues,
     videoPath: VIDEO,
     diamondAmount: 2,
@@ -431,6 +434,60 @@ describe('changes', () => {
       await fakes.files.readFile('/temporary/temp_subtitles.ass'),
     );
     expect(ass).toContain('درود بر همه');
+  });
+});
+
+describe('the style', () => {
+  /** The user's choices on every tab: template values, font, colours, size, place and effect. */
+  const chosen = {
+    ...defaultSubtitleStyle(),
+    borderStyle: 4,
+    backgroundColor: 0xff2196f3,
+    selectedFont: 'Vazirmatn',
+    fontColor: 0xffe91e63,
+    fontSizePercent: 55,
+    positionLabel: POSITION_TOP,
+    edgeMarginPercent: 12,
+    effectName: 'typing',
+  };
+
+  async function reopened(resultId: string) {
+    state?.dispose();
+    return opened({ resultId });
+  }
+
+  it("keeps each result's own style and starts a new result from the one used last", async () => {
+    probeAs(1080, 1920);
+    const first = await opened({ resultId: 'A' });
+    first.styleChanged(chosen, true);
+    await vi.waitFor(async () => expect((await reopened('A')).style).toEqual(chosen));
+
+    // A new result starts from it, in spite of its own orientation's sizes.
+    probeAs(1920, 1080);
+    const other = await reopened('B');
+    expect(other.style).toEqual(chosen);
+    const changed = { ...chosen, effectName: 'karaokey' };
+    other.styleChanged(changed, true);
+    await vi.waitFor(async () => expect((await reopened('C')).style).toEqual(changed));
+    expect((await reopened('A')).style).toEqual(chosen);
+  });
+
+  it('keeps a change still moving when the screen closes', async () => {
+    const screen = await opened({ resultId: 'A' });
+    screen.styleChanged({ ...defaultSubtitleStyle(), fontSizePercent: 80 }, false);
+    await vi.waitFor(async () => expect((await reopened('A')).style.fontSizePercent).toBe(80));
+  });
+
+  it('opens with the default, sized for the video, when the kept style does not read', async () => {
+    probeAs(1920, 1080);
+    const box = await fakes.keyValueStore.openBox('subtitleStyles');
+    await box.put('result:A', new TextEncoder().encode('{"fontColor": "red"'));
+    const screen = await opened({ resultId: 'A' });
+    expect(screen.style).toEqual({
+      ...defaultSubtitleStyle(),
+      fontSizePercent: 35,
+      edgeMarginPercent: 10,
+    });
   });
 });
 

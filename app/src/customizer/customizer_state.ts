@@ -2,6 +2,7 @@ import { _generateAssFile, type AssetReader, type VideoFrame } from '../burn/ass
 import { BurnPipeline, type CustomizerHost } from '../burn/burn_pipeline';
 import { prepareBrowserBurn } from '../burn/export_engine';
 import { applyOrientationDefaults, type SubtitleStyle } from '../burn/subtitle_style';
+import { saveStyle, savedStyleFor } from './saved_styles';
 import { initVideoControllerWithFallback, type AskToConvert } from '../media/video_compatibility';
 import { VideoProbe } from '../media/video_probe';
 import type { TimerHandle } from '../platform/clock';
@@ -29,6 +30,8 @@ export interface LiveDocumentSink {
 export type CustomizerTab = 1 | 2 | 3 | 4;
 
 export interface CustomizerOptions {
+  /** The result whose style is kept in the local store. */
+  resultId: string;
   entries: SubtitleEntry[];
   videoPath: string;
   diamondAmount: number;
@@ -113,6 +116,12 @@ export class CustomizerState implements CustomizerHost {
    * port reports a failure only as a refused `play`, which `startPlayback` keeps here.
    */
   private decoderError: string | undefined;
+  /** The style came from the local store, so the video's orientation does not reset it. */
+  private styleRestored = false;
+  /** A style change came, so a style read from the store later must not undo it. */
+  private styleTouched = false;
+  /** A change still moving (a slider held) that the store has not been given. */
+  private styleUnsaved = false;
 
   constructor(private readonly options: CustomizerOptions) {
     this.pipeline = new BurnPipeline(
@@ -154,11 +163,21 @@ export class CustomizerState implements CustomizerHost {
   }
 
   /** The screen is on show: loads the video and, after it, the first preview. */
-  open(): Promise<void> {
+  async open(): Promise<void> {
     this.shown = true;
     // The browser's burn engine starts while the video loads, so the first preview is quick.
     prepareBrowserBurn();
+    await this.restoreStyle();
     return this._initVideo();
+  }
+
+  /** The result's own style, or the one used last, before anything is drawn with it. */
+  private async restoreStyle(): Promise<void> {
+    const saved = await savedStyleFor(this.options.resultId);
+    if (!saved || !this.mounted || this.styleTouched) return;
+    Object.assign(this.style, saved.style);
+    this.styleRestored = true;
+    this.redraw();
   }
 
   get isVideoPlayerReady(): boolean {
@@ -242,7 +261,12 @@ export class CustomizerState implements CustomizerHost {
       }
       if (!this.mounted) return;
       this.redraw();
-      if (burn.videoWidth > 0 && burn.videoHeight > 0) {
+      if (
+        burn.videoWidth > 0 &&
+        burn.videoHeight > 0 &&
+        !this.styleRestored &&
+        !this.styleTouched
+      ) {
         applyOrientationDefaults(this.style, burn.videoWidth, burn.videoHeight);
       }
       this.redraw();
@@ -604,6 +628,9 @@ export class CustomizerState implements CustomizerHost {
   styleChanged(next: SubtitleStyle, settled: boolean): void {
     if (!this.mounted) return;
     Object.assign(this.style, next);
+    this.styleTouched = true;
+    this.styleUnsaved = !settled;
+    if (settled) void saveStyle(this.options.resultId, this.style);
     this.redraw();
     if (!this.showsOwnVideo) void this.showOwnVideo();
     void this.refreshLivePreview();
@@ -682,6 +709,8 @@ export class CustomizerState implements CustomizerHost {
 
   /** The screen closes: the running job is cancelled and the players let go. */
   dispose(): void {
+    if (this.styleUnsaved) void saveStyle(this.options.resultId, this.style);
+    this.styleUnsaved = false;
     this.isDisposed = true;
     void this.pipeline._cancelCurrentFFmpegSession().catch(report);
     this.stopListening?.();

@@ -197,6 +197,7 @@ export function VideoSubtitleCustomizer({
   const [state] = useState(
     () =>
       new CustomizerState({
+        resultId,
         entries,
         videoPath,
         diamondAmount,
