@@ -6,7 +6,10 @@ import { saveScreenshot } from '../../test/screenshots';
 import { env } from '../env/env';
 import { persianDigits } from '../l10n/persian_digits';
 import { installFakePlatform } from '../platform/testing/fake_platform';
-import { CustomAppBar, type CustomAppBarHandle } from './custom_appbar';
+import { useState } from 'react';
+import { useBackLayer } from './back_layers';
+import { AppBarBackButton, CustomAppBar, type CustomAppBarHandle } from './custom_appbar';
+import { useNavigator } from './navigator';
 import { HELP_TEXT, HELP_TITLE } from './custom_appbar_state';
 import { LINK_NOT_OPENED } from './open_link';
 
@@ -114,5 +117,41 @@ describe('CustomAppBar', () => {
     } finally {
       env.tutorialVideosUrl = configured;
     }
+  });
+
+  describe('its back arrow', () => {
+    /** A screen that guards itself with a back layer until the layer has been closed once. */
+    function Guarded() {
+      const [guarded, setGuarded] = useState(true);
+      useBackLayer(guarded, () => setGuarded(false));
+      return (
+        <div data-screen="Guarded">
+          <AppBarBackButton />
+          <p>{guarded ? 'guarded' : 'open'}</p>
+        </div>
+      );
+    }
+
+    function Opener() {
+      const navigator = useNavigator();
+      return (
+        <div data-screen="Opener">
+          <button type="button" onClick={() => void navigator.push(<Guarded />)}>
+            باز کردن
+          </button>
+        </div>
+      );
+    }
+
+    it('closes what is open on top first, as the system back does, and then leaves', async () => {
+      const fakes = installFakePlatform();
+      mounted = await mountScreen(<Opener />, { fakes });
+      await mounted.tap(mounted.button('باز کردن')!);
+      await mounted.tap(mounted.button('بازگشت')!);
+      expect(mounted.shownScreen()).toBe('Guarded');
+      expect(mounted.container.textContent).toContain('open');
+      await mounted.tap(mounted.button('بازگشت')!);
+      expect(mounted.shownScreen()).toBe('Opener');
+    });
   });
 });

@@ -5,6 +5,7 @@ import { env } from '../env/env';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { persianDigits } from '../l10n/persian_digits';
 import { primaryElevatedBtnStyle } from './app_theme';
+import { backLayers } from './back_layers';
 import {
   CustomAppBarState,
   HELP_TEXT,
@@ -131,7 +132,10 @@ export function CustomAppBar({
   );
 }
 
-/** The back arrow of a pushed screen's app bar. */
+/**
+ * The back arrow of a pushed screen's app bar. It does what the system's back does, so what a
+ * screen guards with a back layer (a running export, unsaved text) asks here too.
+ */
 export function AppBarBackButton() {
   const navigator = useNavigator();
   return (
@@ -139,7 +143,9 @@ export function AppBarBackButton() {
       fill="clear"
       className="custom-appbar__icon-button"
       aria-label="بازگشت"
-      onClick={() => navigator.pop()}
+      onClick={() => {
+        if (!backLayers.closeTop()) navigator.pop();
+      }}
     >
       <IonIcon slot="icon-only" icon={arrowForward} />
     </IonButton>
