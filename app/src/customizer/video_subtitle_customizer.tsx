@@ -26,6 +26,8 @@ import { defaultSubtitleStyle, type SubtitleStyle } from '../burn/subtitle_style
 import { useConversionDialog } from '../media/conversion_dialog';
 import { port } from '../platform/registry';
 import type { VideoPlayer } from '../platform/video_player';
+import { DraftOfferDialog } from '../subtitle/draft_offer_dialog';
+import { clearDraft, unsavedDraftOf } from '../subtitle/edit_drafts';
 import { formatTime } from '../subtitle/srt_utility';
 import { useBackLayer } from '../ui/back_layers';
 import { ConfirmDialog } from '../ui/confirm_dialog';
@@ -219,6 +221,17 @@ export function VideoSubtitleCustomizer({
     return () => state.dispose();
   }, [state]);
   useLivePreview(state, state.ownPlayer);
+  // Cue edits the app was killed before saving are offered on opening the result.
+  const [draftOffered, setDraftOffered] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void unsavedDraftOf(resultId, entries).then((draft) => {
+      if (shown && draft) setDraftOffered(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [resultId, entries]);
   useBackLayer(state.isFullScreen, () => state.onBackInFullScreen());
   // Back during an export asks first: leaving would throw the export away.
   const exporting = state.pipeline.isExporting;
@@ -235,7 +248,7 @@ export function VideoSubtitleCustomizer({
   const controls = state.controlsVisible ? '' : ' customizer__control--hidden';
   const clip = state.player !== state.ownPlayer ? state.player : undefined;
 
-  const openEditor = async () => {
+  const openEditor = async (restoreDraft = false) => {
     // The editor plays the video's sound itself.
     if (state.isVideoPlaying) await state._togglePlayPause();
     await navigator.push(
@@ -244,6 +257,7 @@ export function VideoSubtitleCustomizer({
         entries,
         originalEntries,
         videoPath,
+        restoreDraft,
       }),
     );
     state.cuesChanged();
@@ -396,6 +410,19 @@ export function VideoSubtitleCustomizer({
         )}
       </div>
 
+      {draftOffered && (
+        <DraftOfferDialog
+          onDismiss={() => setDraftOffered(false)}
+          onDiscard={() => {
+            setDraftOffered(false);
+            void clearDraft('cues', resultId);
+          }}
+          onRestore={() => {
+            setDraftOffered(false);
+            void openEditor(true);
+          }}
+        />
+      )}
       {askingToStop && exporting && (
         <ConfirmDialog
           title={STOP_EXPORT_DIALOG.title}

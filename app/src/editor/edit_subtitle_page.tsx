@@ -2,9 +2,12 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { copyOutline, download } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import type { AudioPlayer } from '../platform/audio_player';
+import { DraftOfferDialog } from '../subtitle/draft_offer_dialog';
 import { saveSrtToDevice } from '../subtitle/utilities';
+import { ConfirmDialog } from '../ui/confirm_dialog';
 import { AppBarBackButton, CustomAppBar } from '../ui/custom_appbar';
 import { PlayerWidget } from '../ui/player_widget';
+import { useNavigator } from '../ui/navigator';
 import { serviceScreen, type ScreenArguments } from '../ui/screen_table';
 import {
   AUDIO_NOT_PLAYABLE,
@@ -17,6 +20,13 @@ import {
   releaseResultPlayer,
   resultViewOf,
 } from './edit_subtitle_page_state';
+import {
+  LEAVE_UNSAVED_LEAVE,
+  LEAVE_UNSAVED_STAY,
+  LEAVE_UNSAVED_TEXT,
+  LEAVE_UNSAVED_TITLE,
+  useTextDraft,
+} from './text_draft';
 import './edit_subtitle_page.css';
 
 /** Whether the transcribed media could be put into the player. */
@@ -49,13 +59,15 @@ function useResultPlayer(path: string | undefined) {
 interface TextViewProps {
   text: string;
   onTextChange: (text: string) => void;
+  /** The field's text went into a file. */
+  onSaved: (text: string) => void;
   /** Present when the page plays the transcribed media under the text. */
   player: AudioPlayer | undefined;
   media: MediaState;
 }
 
 /** The SRT text to read and edit, with copy and save beside it and the player below. */
-function SubtitleTextView({ text, onTextChange, player, media }: TextViewProps) {
+function SubtitleTextView({ text, onTextChange, onSaved, player, media }: TextViewProps) {
   return (
     <div className="edit-subtitle-page">
       <div className="edit-subtitle-page__field">
@@ -84,7 +96,11 @@ function SubtitleTextView({ text, onTextChange, player, media }: TextViewProps) 
             fill="clear"
             className="edit-subtitle-page__action"
             aria-label="ذخیره SRT"
-            onClick={() => void saveSrtToDevice(text)}
+            onClick={() =>
+              void saveSrtToDevice(text).then((saved) => {
+                if (saved) onSaved(text);
+              })
+            }
           >
             <span className="edit-subtitle-page__action-face">
               <IonIcon icon={download} aria-hidden="true" />
@@ -112,9 +128,12 @@ function SubtitleTextView({ text, onTextChange, player, media }: TextViewProps) 
  * this page's place; anything else is its SRT text to copy and save, with its sound.
  */
 export function EditSubtitlePage({ velmirSubtitleObject }: ScreenArguments['EditSubtitlePage']) {
-  // Edits live only in the field: reopening the page shows the record's cues again.
-  const [text, setText] = useState(() => initialSubtitleText(velmirSubtitleObject));
   const view = resultViewOf(velmirSubtitleObject);
+  const field = useTextDraft(
+    view === 'text' ? velmirSubtitleObject?.resultId : undefined,
+    initialSubtitleText(velmirSubtitleObject),
+  );
+  const navigator = useNavigator();
   // The styling screen plays the video itself.
   const { player, media } = useResultPlayer(
     view === 'text' ? velmirSubtitleObject?.userFilePath : undefined,
@@ -145,9 +164,41 @@ export function EditSubtitlePage({ velmirSubtitleObject }: ScreenArguments['Edit
       <CustomAppBar leading={<AppBarBackButton />} />
       <IonContent data-screen="EditSubtitlePage">
         {view === 'text' && (
-          <SubtitleTextView text={text} onTextChange={setText} player={shownPlayer} media={media} />
+          <SubtitleTextView
+            text={field.text}
+            onTextChange={field.change}
+            onSaved={field.saved}
+            player={shownPlayer}
+            media={media}
+          />
         )}
       </IonContent>
+      {field.offered !== undefined && (
+        <DraftOfferDialog
+          onDismiss={field.keepOffer}
+          onDiscard={field.discardOffer}
+          onRestore={field.restoreOffer}
+        />
+      )}
+      {field.askingToLeave && (
+        <ConfirmDialog
+          title={LEAVE_UNSAVED_TITLE}
+          onDismiss={field.stay}
+          actions={[
+            { label: LEAVE_UNSAVED_STAY, onClick: field.stay },
+            {
+              label: LEAVE_UNSAVED_LEAVE,
+              danger: true,
+              onClick: () => {
+                field.discard();
+                navigator.pop();
+              },
+            },
+          ]}
+        >
+          {LEAVE_UNSAVED_TEXT}
+        </ConfirmDialog>
+      )}
     </>
   );
 }

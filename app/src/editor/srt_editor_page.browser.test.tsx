@@ -7,6 +7,13 @@ import { saveScreenshot } from '../../test/screenshots';
 import type { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
 import { FakeClock } from '../platform/testing/fake_clock';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import {
+  DRAFT_DISCARD,
+  DRAFT_RESTORE,
+  DRAFT_TITLE,
+  cueDraftOf,
+  saveCueDraft,
+} from '../subtitle/edit_drafts';
 import { applyLocalOverride, initHive, lastSrtBoxHandle } from '../subtitle/local_subtitle_store';
 import { SubtitleEntry, copyEntries } from '../subtitle/subtitle_entry';
 import { useNavigator } from '../ui/navigator';
@@ -78,10 +85,12 @@ describe('SrtEditorPage', () => {
     mounted = undefined;
   });
 
-  async function mountPage(screen: ReactElement) {
+  /** `prepare` runs on the new platform before the page opens, to leave it a draft. */
+  async function mountPage(screen: ReactElement, prepare?: () => Promise<void>) {
     const fakes: FakePlatform = installFakePlatform({
       clock: new FakeClock(new Date(2025, 2, 7, 15, 4, 9).getTime()),
     });
+    await prepare?.();
     // The store is opened once per test file; each case starts with nothing saved.
     await initHive('/documents');
     await lastSrtBoxHandle()!.delete('lastSrt2');
@@ -264,6 +273,39 @@ describe('SrtEditorPage', () => {
     expect(mounted!.notice()).toContain(RESTORED_NOTICE);
     expect(await storedTexts()).toEqual([]);
   });
+
+  it.each([
+    { answer: 'back', shown: PERSIAN_LINES[0], draftKept: true, stored: [] },
+    { answer: DRAFT_DISCARD, shown: PERSIAN_LINES[0], draftKept: false, stored: [] },
+    // Restored, it is still unsaved work, kept until it is saved.
+    { answer: DRAFT_RESTORE, shown: 'پیش‌نویس', draftKept: true, stored: ['پیش‌نویس'] },
+  ])(
+    'offers the draft a killed app left: $answer',
+    async ({ answer, shown, draftKept, stored }) => {
+      const entries = cues(3);
+      const draft = copyEntries(entries);
+      draft[0]!.text = 'پیش‌نویس';
+      await mountPage(editor(entries), () => saveCueDraft(RESULT_ID, draft));
+      const dialog = () => document.querySelector('.draft-offer[role="alertdialog"]');
+      await expect.poll(() => dialog()?.textContent).toContain(DRAFT_TITLE);
+      if (answer === DRAFT_RESTORE) {
+        expect(await contrastAndTargetViolations()).toEqual([]);
+        expect(smallTouchTargets()).toEqual([]);
+        await saveScreenshot('srt-editor-draft-offer-412x915');
+      }
+
+      if (answer === 'back') await mounted!.pressBack();
+      else await mounted!.tap(mounted!.button(answer)!);
+      expect(dialog()).toBeNull();
+      expect(mounted!.shownScreen()).toBe('SrtEditorPage');
+      expect(cardText(1)!.value).toBe(shown);
+      await expect.poll(async () => (await cueDraftOf(RESULT_ID)) !== undefined).toBe(draftKept);
+      // A restored draft is unsaved work: closing the page saves it.
+      await mounted!.unmount();
+      mounted = undefined;
+      await expect.poll(async () => (await storedTexts()).slice(0, stored.length)).toEqual(stored);
+    },
+  );
 
   it('without a video plays nothing and seeks nowhere', async () => {
     await mountPage(editor(cues(3), ''));

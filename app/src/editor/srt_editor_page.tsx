@@ -12,6 +12,9 @@ import {
 } from 'react';
 import type { AudioPlayer } from '../platform/audio_player';
 import { generateSrtContent, isPersianOrArabic } from '../subtitle/srt_utility';
+import { DraftOfferDialog } from '../subtitle/draft_offer_dialog';
+import { clearDraft, unsavedDraftOf } from '../subtitle/edit_drafts';
+import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { saveSrtToDevice } from '../subtitle/utilities';
 import { ConfirmDialog } from '../ui/confirm_dialog';
 import { AppBarBackButton } from '../ui/custom_appbar';
@@ -56,9 +59,22 @@ export function SrtEditorPage({
   entries,
   originalEntries,
   videoPath,
+  restoreDraft = false,
 }: ScreenArguments['SrtEditorPage']) {
   const [state] = useState(() => new SrtEditorState(id, entries, originalEntries));
   useSyncExternalStore(state.subscribe, () => state.version);
+  const [offeredDraft, setOfferedDraft] = useState<SubtitleEntry[] | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void unsavedDraftOf(id, entries).then((draft) => {
+      if (!shown || !draft) return;
+      if (restoreDraft) state.applyDraft(draft);
+      else setOfferedDraft(draft);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [state, id, entries, restoreDraft]);
   const [player, setPlayer] = useState<AudioPlayer | undefined>(undefined);
   const [restoreOpen, setRestoreOpen] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
@@ -178,6 +194,19 @@ export function SrtEditorPage({
         </div>
       </div>
 
+      {offeredDraft && (
+        <DraftOfferDialog
+          onDismiss={() => setOfferedDraft(undefined)}
+          onDiscard={() => {
+            setOfferedDraft(undefined);
+            void clearDraft('cues', id);
+          }}
+          onRestore={() => {
+            setOfferedDraft(undefined);
+            state.applyDraft(offeredDraft);
+          }}
+        />
+      )}
       {restoreOpen && (
         <ConfirmDialog
           title={RESTORE_TITLE}

@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError, TimeoutError } from '../platform/errors';
 import { FakeAudioPlayer } from '../platform/testing/fake_audio_player';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
+import { cueDraftOf, saveCueDraft, unsavedDraftOf } from '../subtitle/edit_drafts';
 import { applyLocalOverride, initHive, lastSrtBoxHandle } from '../subtitle/local_subtitle_store';
 import { SubtitleEntry, copyEntries } from '../subtitle/subtitle_entry';
 import { appNotices } from '../ui/notices';
@@ -404,6 +405,65 @@ describe('saving, restoring and leaving', () => {
     state.close();
     await Promise.resolve();
     expect(await storedRows()).toBeUndefined();
+  });
+});
+
+describe('the draft of unsaved changes', () => {
+  const twoCues = () => [cue(1, 0, 1_000, 'اول'), cue(2, 1_000, 2_000, 'دوم')];
+  const draftRows = async () => {
+    const draft = await cueDraftOf(RESULT_ID);
+    return draft && rows(draft);
+  };
+
+  it('keeps every change as it is made, and forgets it once the change is saved', async () => {
+    const state = editorOn(twoCues());
+    for (const text of ['و', 'وی', 'ویر']) {
+      state._entries[0]!.text = text;
+      state.onCardResult(undefined);
+    }
+    state.onCardResult({ action: 'merge', number: 2 });
+    expect(await draftRows()).toEqual([[1, 0, 2_000, 'ویر دوم']]);
+    await state._saveChanges();
+    expect(await draftRows()).toBeUndefined();
+  });
+
+  it('keeps the draft when the store refuses the save, and an edit made while it saves', async () => {
+    const state = editorOn(twoCues());
+    state.onCardResult(1);
+    vi.spyOn(lastSrtBoxHandle()!, 'put').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await state._saveChanges();
+    expect(await draftRows()).toEqual([[1, 1_000, 2_000, 'دوم']]);
+
+    const saving = state._saveChanges();
+    state._entries[0]!.text = 'تازه';
+    state.onCardResult(undefined);
+    await saving;
+    expect(await draftRows()).toEqual([[1, 1_000, 2_000, 'تازه']]);
+  });
+
+  it('goes on from an accepted draft, unsaved until saved', async () => {
+    const callerEntries = twoCues();
+    const state = editorOn(callerEntries);
+    state.applyDraft([cue(5, 0, 500, 'پیش‌نویس')]);
+    expect(rows(state._entries)).toEqual([[1, 0, 500, 'پیش‌نویس']]);
+    expect(state.hasChanges).toBe(true);
+    state.close();
+    await vi.waitFor(async () => expect(await storedRows()).toEqual([[1, 0, 500, 'پیش‌نویس']]));
+    expect(await draftRows()).toBeUndefined();
+  });
+
+  it('offers no draft that holds the cues saved last, and forgets it', async () => {
+    await saveCueDraft(RESULT_ID, twoCues());
+    expect(await unsavedDraftOf(RESULT_ID, twoCues())).toBeUndefined();
+    expect(await draftRows()).toBeUndefined();
+    await saveCueDraft(RESULT_ID, [cue(1, 0, 1_000, 'دیگر')]);
+    expect(rows((await unsavedDraftOf(RESULT_ID, twoCues()))!)).toEqual([[1, 0, 1_000, 'دیگر']]);
+  });
+
+  it('reads a draft that does not parse as none', async () => {
+    const box = await fakes.keyValueStore.openBox('editDrafts');
+    await box.put(`cues:${RESULT_ID}`, new TextEncoder().encode('[[0, 1000'));
+    expect(await cueDraftOf(RESULT_ID)).toBeUndefined();
   });
 });
 

@@ -2,9 +2,10 @@ import type { TimerHandle } from '../platform/clock';
 import type { AudioPlayer } from '../platform/audio_player';
 import { TimeoutError } from '../platform/errors';
 import { port } from '../platform/registry';
+import { clearDraft, saveCueDraft } from '../subtitle/edit_drafts';
 import { saveLastSrt } from '../subtitle/local_subtitle_store';
 import { generateTxtContent } from '../subtitle/srt_utility';
-import { SubtitleEntry, copyEntries } from '../subtitle/subtitle_entry';
+import { SubtitleEntry, copyEntries, sameCues } from '../subtitle/subtitle_entry';
 import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
 import { wholeMs } from './timeline_card';
 import type { TimelineResult } from './timeline_result';
@@ -24,19 +25,6 @@ const LAST_CUE_ROOM_MS = 8_000;
 export const SEEK_ARRIVED_MS = 100;
 /** How long a seek may take to arrive before it is reported. */
 export const SEEK_WAIT_MS = 2_000;
-
-/** Whether two lists hold the same cues, in order. */
-export function sameCues(a: readonly SubtitleEntry[], b: readonly SubtitleEntry[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every(
-      (entry, index) =>
-        entry.startTime === b[index]!.startTime &&
-        entry.endTime === b[index]!.endTime &&
-        entry.text === b[index]!.text,
-    )
-  );
-}
 
 /**
  * The list editor's working copy of a result's cues, the cue under the playback position
@@ -160,11 +148,41 @@ export class SrtEditorState {
       this._splitEntry(result.number, result.splitTime, result.splitText, result.remainingText);
       this._renumberEntries();
     }
-    this.hasChanges = true;
-    this.changeCount++;
+    this.markChanged();
     this.followEdit();
     this.notify();
   };
+
+  /** An unsaved change: it goes into the draft at once, so a killed app does not lose it. */
+  private markChanged(): void {
+    this.hasChanges = true;
+    this.changeCount++;
+    void saveCueDraft(this.id, this._entries);
+  }
+
+  /** The working copy was replaced as a whole: unsaved unless it is what was saved last. */
+  private replacedWorkingCopy(): void {
+    if (sameCues(this._entries, this.callerEntries)) {
+      this.hasChanges = false;
+      this.changeCount++;
+      void clearDraft('cues', this.id);
+    } else {
+      this.markChanged();
+    }
+  }
+
+  /**
+   * The draft's cues, offered on opening and accepted: they are the working copy, unsaved
+   * unless they are what was saved last.
+   */
+  applyDraft(draft: readonly SubtitleEntry[]): void {
+    if (!this.open) return;
+    this._entries = copyEntries(draft);
+    this._renumberEntries();
+    this.replacedWorkingCopy();
+    this.followEdit();
+    this.notify();
+  }
 
   /**
    * After an edit or a restore the cue under the last position may sit at another index or
@@ -238,6 +256,8 @@ export class SrtEditorState {
       if (this.open) showFloatingMessageToUserWarning(SAVE_FAILED_NOTICE);
       return;
     }
+    // A newer edit keeps its draft; the saved cues need none.
+    if (this.changeCount === saving) void clearDraft('cues', this.id);
     if (!this.open) return;
     showFloatingMessageToUser(SAVED_NOTICE);
     if (this.changeCount === saving) this.hasChanges = false;
@@ -251,9 +271,8 @@ export class SrtEditorState {
   _restoreDefaults(): void {
     if (!this.open) return;
     this._entries = copyEntries(this.originalEntries);
-    this.hasChanges = !sameCues(this._entries, this.callerEntries);
-    this.changeCount++;
     this._renumberEntries();
+    this.replacedWorkingCopy();
     this.followEdit();
     showFloatingMessageToUser(RESTORED_NOTICE);
     this.notify();

@@ -40,3 +40,16 @@ export function copyEntries(entries: readonly SubtitleEntry[]): SubtitleEntry[] 
     (entry) => new SubtitleEntry(entry.number, entry.startTime, entry.endTime, entry.text),
   );
 }
+
+/** Whether two lists hold the same cues, in order. */
+export function sameCues(a: readonly SubtitleEntry[], b: readonly SubtitleEntry[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every(
+      (entry, index) =>
+        entry.startTime === b[index]!.startTime &&
+        entry.endTime === b[index]!.endTime &&
+        entry.text === b[index]!.text,
+    )
+  );
+}

@@ -166,15 +166,15 @@ export async function savePathOrExplain(
 }
 
 /** Writes `text` as a new .srt file in Download/VelmirSrt and tells the user where. */
-export async function saveSrtToFile(text: string): Promise<void> {
+export async function saveSrtToFile(text: string): Promise<boolean> {
   const path = await savePathOrExplain(SRT_FOLDER, 'srt', SRT_PATH_FAILED);
-  if (path === undefined) return;
+  if (path === undefined) return false;
   try {
     await saveToDownloads(path, new TextEncoder().encode(text), SRT_MIME_TYPE);
   } catch (error) {
     port('reporter').captureException(error);
     showFloatingMessageToUserWarning(_isNoSpaceError(error) ? STORAGE_FULL : SRT_WRITE_FAILED);
-    return;
+    return false;
   }
   let saved = false;
   try {
@@ -184,7 +184,7 @@ export async function saveSrtToFile(text: string): Promise<void> {
   }
   if (!saved) {
     showFloatingMessageToUserWarning(SRT_MISSING_AFTER_WRITE);
-    return;
+    return false;
   }
   showFloatingMessageToUser(savedFileMessage(path));
   try {
@@ -192,10 +192,14 @@ export async function saveSrtToFile(text: string): Promise<void> {
   } catch (error) {
     port('reporter').captureException(error);
   }
+  return true;
 }
 
-/** The SRT screens' save: the storage permission first where one exists, then the file. */
-export async function saveSrtToDevice(text: string): Promise<void> {
+/**
+ * The SRT screens' save: the storage permission first where one exists, then the file. True
+ * once the file is there; every failure has been explained to the user.
+ */
+export async function saveSrtToDevice(text: string): Promise<boolean> {
   let granted: boolean;
   try {
     granted = await storagePermissionGranted();
@@ -206,9 +210,9 @@ export async function saveSrtToDevice(text: string): Promise<void> {
   if (!granted) {
     showFloatingMessageToUserWarning(STORAGE_PERMISSION_MISSING);
     showPermissionDeniedDialog();
-    return;
+    return false;
   }
-  await saveSrtToFile(text);
+  return saveSrtToFile(text);
 }
 
 /** A path whose extension (after the last ".", any case) is mp4, mkv, avi or mov. */

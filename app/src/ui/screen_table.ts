@@ -26,6 +26,8 @@ export interface ScreenArguments {
     entries: SubtitleEntry[];
     originalEntries: readonly SubtitleEntry[];
     videoPath: string;
+    /** The user chose, where the result opened, to go on with its unsaved draft. */
+    restoreDraft?: boolean;
   };
 }
 
