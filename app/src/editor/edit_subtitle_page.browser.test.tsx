@@ -19,6 +19,8 @@ import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import { useNavigator } from '../ui/navigator';
 import { EditSubtitlePage } from './edit_subtitle_page';
 import { AUDIO_NOT_PLAYABLE } from './edit_subtitle_page_state';
+import { LEAVE_UNSAVED_LEAVE, LEAVE_UNSAVED_STAY, LEAVE_UNSAVED_TEXT } from './text_draft';
+import { DRAFT_RESTORE, DRAFT_TITLE, textDraftOf } from '../subtitle/edit_drafts';
 
 const AUDIO_PATH = '/support/Audio/interview.mp3';
 const VIDEO_PATH = '/support/Video/edit_subtitle_page_clip.mp4';
@@ -199,18 +201,54 @@ describe('EditSubtitlePage', () => {
     expect(page().querySelector('.player-widget')).toBeNull();
   });
 
-  it('shows the stored cues again on reopening after an edit, and releases each player on closing', async () => {
+  it('asks before leaving an unsaved edit; leaving without saving shows the stored cues again', async () => {
     const { fakes, button, pressBack, shownScreen } = await mountPage(
       <Opener result={record(AUDIO_PATH)} />,
     );
     await mounted!.tap(button('نتیجه')!);
     await edit('متن دیگری');
+    const question = () => document.querySelector('.ok-dialog[role="alertdialog"]');
     await pressBack();
+    expect(question()?.textContent).toContain(LEAVE_UNSAVED_TEXT);
+    expect(await contrastAndTargetViolations()).toEqual([]);
+    expect(smallTouchTargets()).toEqual([]);
+    await saveScreenshot('edit-subtitle-page-leave-unsaved-412x915');
+
+    await mounted!.tap(button(LEAVE_UNSAVED_STAY)!);
+    expect(shownScreen()).toBe('EditSubtitlePage');
+    expect(field()?.value).toBe('متن دیگری');
+    // The app bar's arrow asks as the system back does.
+    await mounted!.tap(button('بازگشت')!);
+    await mounted!.tap(button(LEAVE_UNSAVED_LEAVE)!);
     expect(shownScreen()).toBe('Opener');
     expect(fakes.audioPlayer.created.map((created) => created.released)).toEqual([true]);
 
     await mounted!.tap(button('نتیجه')!);
+    await mounted!.advance(0);
     expect(field()?.value).toBe(RECORD_SRT);
+    expect(question()).toBeNull();
+    await pressBack();
+    expect(shownScreen()).toBe('Opener');
+  });
+
+  it('offers the text a killed app left unsaved when the result opens again', async () => {
+    const { fakes } = await mountPage(
+      <EditSubtitlePage velmirSubtitleObject={record(AUDIO_PATH)} />,
+    );
+    await edit('متن ویرایش‌شده');
+    await expect.poll(() => textDraftOf('result-7')).toBe('متن ویرایش‌شده');
+    // Killed: the page goes without being left; only the store outlives it.
+    await mounted!.unmount();
+
+    await mountPage(
+      <EditSubtitlePage velmirSubtitleObject={record(AUDIO_PATH)} />,
+      installFakePlatform({ keyValueStore: fakes.keyValueStore }),
+    );
+    const offer = () => document.querySelector('.draft-offer[role="alertdialog"]');
+    await expect.poll(() => offer()?.textContent).toContain(DRAFT_TITLE);
+    await mounted!.tap(mounted!.button(DRAFT_RESTORE)!);
+    expect(offer()).toBeNull();
+    expect(field()?.value).toBe('متن ویرایش‌شده');
   });
 
   it('says so in place of the player when the audio file cannot be played', async () => {
