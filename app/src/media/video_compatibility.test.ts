@@ -8,6 +8,7 @@ import { appNotices } from '../ui/notices';
 import { FfmpegRunner } from './ffmpeg_runner';
 import {
   CONVERSION_DIALOG,
+  CONVERSION_FAILED,
   convertToCompatibleMp4,
   initVideoControllerWithFallback,
   type ConversionDialog,
@@ -193,17 +194,29 @@ describe('initVideoControllerWithFallback', () => {
   });
 
   it.each([
-    ['the conversion fails', 1, 'تبدیل ویدیو ناموفق بود', 1],
+    [
+      'the conversion fails, in the runner’s words alone',
+      1,
+      FfmpegRunner._diagnoseUserMessage('Conversion failed!', 'convert_to_compatible_mp4'),
+      1,
+    ],
     ['the converted copy does not play either', 0, 'پخش ویدیو پس از تبدیل هم ناموفق بود', 2],
-  ])('tells the user when %s', async (_name, returnCode, notice, players) => {
+  ])('tells the user once when %s', async (_name, returnCode, notice, players) => {
     const opening = start(true);
     await vi.waitFor(() => expect(fakes.ffmpeg.jobs).toHaveLength(1));
     fakes.ffmpeg.lastJob.finish(returnCode, 'Conversion failed!');
     const player = await opening;
-    expect(notices.at(-1)).toBe(notice);
+    expect(notices).toEqual([notice]);
     expect(fakes.videoPlayer.created).toHaveLength(players);
     expect(player).toBe(fakes.videoPlayer.created.at(-1));
     expect(flags.error.at(-1)).toBe(true);
     expect(flags.ready).toEqual([]);
+  });
+
+  it('says the conversion failed when it failed before FFmpeg could say why', async () => {
+    vi.spyOn(fakes.files, 'makeDirectory').mockRejectedValueOnce(new Error('EACCES'));
+    await start(true);
+    expect(fakes.ffmpeg.jobs).toEqual([]);
+    expect(notices).toEqual([CONVERSION_FAILED]);
   });
 });

@@ -23,6 +23,8 @@ export const CONVERSION_DIALOG: ConversionDialog = {
 /** Shows the dialog; true only when the user chose its "yes". */
 export type AskToConvert = (dialog: ConversionDialog) => Promise<boolean>;
 
+export const CONVERSION_FAILED = 'تبدیل ویدیو ناموفق بود';
+
 /** The file name of `path` without its extension. */
 function baseName(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
@@ -32,12 +34,14 @@ function baseName(path: string): string {
 
 /**
  * Re-encodes `path` to H.264/AAC MP4 at "<support>/Video/<name>_compat.mp4" (a second
- * conversion overwrites the first) and gives that path, or undefined on any failure.
+ * conversion overwrites the first) and gives that path, or undefined on any failure. A
+ * failed FFmpeg run has been explained by the runner; `unexplainedNotice` is shown only for a
+ * failure it did not see, so the user is told once.
  */
 export async function convertToCompatibleMp4(
   path: string,
   diamondAmount: number,
-  { isBase = false }: { isBase?: boolean } = {},
+  { isBase = false, unexplainedNotice }: { isBase?: boolean; unexplainedNotice?: string } = {},
 ): Promise<string | undefined> {
   try {
     const files = port('files');
@@ -67,6 +71,7 @@ export async function convertToCompatibleMp4(
     return session ? out : undefined;
   } catch (error) {
     port('reporter').captureException(error);
+    if (unexplainedNotice) showFloatingMessageToUserWarning(unexplainedNotice);
     return undefined;
   }
 }
@@ -93,11 +98,10 @@ export async function initVideoControllerWithFallback(
     onError(true);
   }
   if (!(await askToConvert(CONVERSION_DIALOG))) return player;
-  const converted = await convertToCompatibleMp4(videoPath, diamondAmount);
-  if (!converted) {
-    showFloatingMessageToUserWarning('تبدیل ویدیو ناموفق بود');
-    return player;
-  }
+  const converted = await convertToCompatibleMp4(videoPath, diamondAmount, {
+    unexplainedNotice: CONVERSION_FAILED,
+  });
+  if (!converted) return player;
   await player.release().catch(() => undefined);
   const replacement = port('videoPlayer').create();
   try {

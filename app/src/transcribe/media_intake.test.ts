@@ -300,8 +300,30 @@ describe('convertToWavAndCopyToStorage', () => {
     conversion.finish(1, 'Conversion failed!');
 
     expect(await converting).toBeUndefined();
-    expect(notices.at(-1)).toEqual({ message: VIDEO_NOT_PLAYABLE, warning: true });
-    expect(notices).toHaveLength(2);
+    // The runner says why; the refusal is not said a second time.
+    expect(notices).toEqual([
+      {
+        message: FfmpegRunner._diagnoseUserMessage(
+          'Conversion failed!',
+          'convert_to_compatible_mp4',
+        ),
+        warning: true,
+      },
+    ]);
+  });
+
+  it('says the video cannot be used, once, when its conversion fails before FFmpeg runs', async () => {
+    await pickedFile('/temporary/picked/1/film.mkv', media(20, 'opus'));
+    const makeDirectory = fakes.files.makeDirectory.bind(fakes.files);
+    vi.spyOn(fakes.files, 'makeDirectory').mockImplementation(async (path) => {
+      if (path.endsWith('/Video')) throw new Error('EACCES');
+      return makeDirectory(path);
+    });
+
+    const converting = convertToWavAndCopyToStorage('/temporary/picked/1/film.mkv', true);
+    await succeed(await nextJob(fakes.ffmpeg, 1));
+    expect(await converting).toBeUndefined();
+    expect(notices).toEqual([{ message: VIDEO_NOT_PLAYABLE, warning: true }]);
   });
 
   it('reports an extraction that ended well but wrote nothing, and keeps no copy', async () => {

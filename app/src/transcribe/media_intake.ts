@@ -151,9 +151,7 @@ async function playerOpens(path: string): Promise<boolean> {
  */
 async function keepVideo(path: string, diamondCost: number): Promise<string | undefined> {
   if (splitFileName(path).extension.toLowerCase() !== '.mp4') {
-    const converted = await convertToCompatibleMp4(path, diamondCost);
-    if (!converted) showFloatingMessageToUserWarning(VIDEO_NOT_PLAYABLE);
-    return converted;
+    return convertToCompatibleMp4(path, diamondCost, { unexplainedNotice: VIDEO_NOT_PLAYABLE });
   }
   const copy = await copyTempFileToStorage(path, 'Video');
   if (await playerOpens(copy)) return copy;
