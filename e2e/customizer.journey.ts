@@ -284,7 +284,10 @@ test('a video result is styled with a live preview, previewed burned, exported a
   await expect(countdown).toBeVisible();
   const saved = join(dir, 'exported.mp4');
   await (await download).saveAs(saved);
-  await expect(page.getByText(/در پوشه Download\/VelmirSrt ذخیره شد/)).toBeVisible();
+  // The browser's downloads chose the place; the notice names none.
+  await expect(
+    page.getByText(`فایل ${(await download).suggestedFilename()} دانلود شد`),
+  ).toBeVisible();
 
   expect(videoSize(saved)).toEqual([480, 854]);
   // Through the spoken part, the subtitles stand in the top half, in the green.

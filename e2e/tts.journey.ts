@@ -95,9 +95,7 @@ test('a new user hears a Persian sentence, pays one diamond and saves the speech
   const saved = await download;
   const fileName = saved.suggestedFilename();
   expect(fileName).toMatch(/^vel\d{6}_\d{6}\.wav$/);
-  await expect(
-    page.getByText(`فایل ${fileName} در Download در پوشه VelmirVoice ذخیره شد`),
-  ).toBeVisible();
+  await expect(page.getByText(`فایل ${fileName} دانلود شد`)).toBeVisible();
   await shot(page, 'tts-saved');
 
   const path = testInfo.outputPath(fileName);

@@ -3,6 +3,11 @@
  * it, "" for the Download folder itself. Failures arrive as FileSystemError.
  */
 export interface DownloadsPort {
+  /**
+   * True where saved files go to the browser's downloads, which pick their own place: the
+   * app then cannot say that a file is in a folder of Download.
+   */
+  readonly savesToBrowser: boolean;
   /** Makes Download/<folder>, with missing parents, unless it is there. */
   makeFolder(folder: string): Promise<void>;
   /** Saves into Download/<folder>/<fileName>, replacing a file of that name. */

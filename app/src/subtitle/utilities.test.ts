@@ -137,6 +137,13 @@ describe('saveSrtToDevice', () => {
     expect(fakes.reporter.reports).toEqual([]);
   });
 
+  it("says the file was downloaded where the browser's downloads took it, naming no folder", async () => {
+    const fakes = install();
+    fakes.downloads.savesToBrowser = true;
+    expect(await saveSrtToDevice(TEXT)).toBe(true);
+    expect(notices).toEqual([{ message: 'فایل vel250307_150409.srt دانلود شد', warning: false }]);
+  });
+
   it('asks for the permission at API level 32 and saves once it is granted', async () => {
     const fakes = install({ apiLevel: 32 });
     await saveSrtToDevice(TEXT);

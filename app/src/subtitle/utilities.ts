@@ -97,10 +97,19 @@ export function existsInDownloads(path: string): Promise<boolean> {
   return port('downloads').exists(...downloadsLocation(path));
 }
 
-/** "فایل <name> <place> ذخیره شد", the place naming Download's sub-folder or the folder path. */
+/** The save notice where the browser's downloads took the file, in a place of their own. */
+export function downloadedFileMessage(fileName: string): string {
+  return `فایل ${fileName} دانلود شد`;
+}
+
+/**
+ * "فایل <name> <place> ذخیره شد", the place naming Download's sub-folder or the folder path;
+ * "فایل <name> دانلود شد" where the browser's downloads took it.
+ */
 export function savedFileMessage(path: string): string {
   const slash = path.lastIndexOf('/');
   const name = path.slice(slash + 1);
+  if (port('downloads').savesToBrowser) return downloadedFileMessage(name);
   const folder = path.slice(0, slash);
   const place = folder.includes('/Download/')
     ? `در پوشه Download/${folder.slice(folder.lastIndexOf('/') + 1)}`

@@ -18,6 +18,7 @@ import { velmirSpeakers } from '../subtitle/constant';
 import {
   STORAGE_PERMISSION_MISSING,
   VOICE_FOLDER,
+  downloadedFileMessage,
   existsInDownloads,
   savePathOrExplain,
   saveToDownloads,
@@ -75,6 +76,7 @@ export const SAMPLE_VOICES: readonly { label: string; asset: string }[] = [
 ];
 
 export function savedVoiceMessage(fileName: string): string {
+  if (port('downloads').savesToBrowser) return downloadedFileMessage(fileName);
   return 'فایل ' + fileName + ' در Download در پوشه VelmirVoice ذخیره شد';
 }
 

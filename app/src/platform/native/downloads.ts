@@ -48,6 +48,7 @@ async function asFileSystemError<T>(
 }
 
 export class CapacitorDownloads implements DownloadsPort {
+  readonly savesToBrowser = false;
   constructor(private readonly files: () => FilesPort = () => port('files')) {}
 
   async makeFolder(folder: string): Promise<void> {

@@ -12,6 +12,7 @@ export interface DownloadedFile {
  * being there afterwards.
  */
 export class FakeDownloads implements DownloadsPort {
+  savesToBrowser = false;
   readonly folders = new Set<string>();
   readonly files = new Map<string, DownloadedFile>();
   makeFolderError?: Error;

@@ -9,6 +9,7 @@ const RELEASE_URL_AFTER_MS = 60_000;
  * exist only in the name the app shows, and only the files handed over count as there.
  */
 export class BrowserDownloads implements DownloadsPort {
+  readonly savesToBrowser = true;
   private readonly handedOver = new Set<string>();
 
   constructor(private readonly files = new OpfsFiles()) {}
