@@ -112,6 +112,17 @@ describe('VideoSubtitleCustomizer on fake media', () => {
     },
   );
 
+  it('starts its seek bar at the right, as every player of the app does', async () => {
+    await mount();
+    const range = () => document.querySelector('.customizer__panel ion-range')!;
+    const knob = () => range().shadowRoot?.querySelector('.range-knob-handle');
+    await vi.waitFor(() => expect(knob()).toBeTruthy(), UI_WAIT);
+    const bar = range().getBoundingClientRect();
+    const handle = knob()!.getBoundingClientRect();
+    // At the start of the video the knob stands at the right end of the bar.
+    expect(bar.right - (handle.left + handle.width / 2)).toBeLessThan(handle.width);
+  });
+
   it('opens the font sheet, a colour sheet and the save sheet, each closing on back', async () => {
     const { tap, pressBack, button, text } = await mount({ width: 1920, height: 1080 });
     await tap(tab('فونت'));
@@ -295,6 +306,18 @@ describe('VideoSubtitleCustomizer on real media', () => {
     );
   };
 
+  /** The buttons on top that reach down over the video, which would hide a subtitle there. */
+  const buttonsOverVideo = () => {
+    const video = document.querySelector('.customizer__box')!.getBoundingClientRect();
+    return [
+      ...document.querySelectorAll(
+        '.customizer__save, .customizer__previews button, .customizer__preview-spinner',
+      ),
+    ]
+      .filter((button) => button.getBoundingClientRect().bottom > video.top)
+      .map((button) => button.textContent);
+  };
+
   it('draws each change live over the video, burns the 4-second clip, and goes back to the video for the next change', async () => {
     holdNextBurn = true;
     const { button, tap } = await mount();
@@ -304,6 +327,7 @@ describe('VideoSubtitleCustomizer on real media', () => {
 
     // The first clip is on its way; cancelling it leaves the video as it was.
     await vi.waitFor(() => expect(button('لغو پردازش')).toBeDefined(), { timeout: 30_000 });
+    expect(buttonsOverVideo()).toEqual([]);
     await tap(button('لغو پردازش')!);
     await vi.waitFor(() => expect(button('لغو پردازش')).toBeUndefined(), { timeout: 30_000 });
     expect(surfaces()).toHaveLength(1);
@@ -321,6 +345,8 @@ describe('VideoSubtitleCustomizer on real media', () => {
     ]);
     const topClip = shownClip()!;
     await vi.waitFor(() => expect(topClip.currentTime).toBeGreaterThan(0), { timeout: 30_000 });
+    expect(buttonsOverVideo()).toEqual([]);
+    await saveScreenshot('customizer-clip-top-412x915');
 
     // A change while it plays brings the live video back at once; its own clip follows.
     holdNextBurn = true;

@@ -163,8 +163,7 @@ function PlayerSeekBar({ state, enabled }: { state: CustomizerState; enabled: bo
     return <IonProgressBar type="indeterminate" className="customizer__loading-bar" />;
   }
   return (
-    // A time line runs left to right in this right-to-left app too.
-    <div dir="ltr" className="customizer__seek" inert={!enabled}>
+    <div className="customizer__seek" inert={!enabled}>
       <SeekBar
         positionUs={positionUs}
         durationUs={state.durationUs}
