@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { persianDigits } from '../app/src/l10n/persian_digits';
 import { E2E_STACK_APP_URL } from './ports';
 import { speechVideo } from './support/speech_media';
 import { newUserAtHome, openIntake, screen, videoResult } from './support/subtitle_flow';
@@ -17,7 +18,7 @@ const EDITED = 'Kaveh edited this';
 /** The list editor's card of cue `number`. */
 const card = (editor: Locator, number: number) =>
   editor.locator('.timeline-card').filter({
-    has: editor.page().getByRole('button', { name: `عبارت ${number}`, exact: true }),
+    has: editor.page().getByRole('button', { name: `عبارت ${persianDigits(number)}`, exact: true }),
   });
 
 const cardTexts = (editor: Locator) =>

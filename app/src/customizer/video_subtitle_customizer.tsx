@@ -23,6 +23,7 @@ import type { AssetReader } from '../burn/ass_document';
 import { cuesNeedingFallback } from '../burn/font_coverage';
 import { openLivePreview } from '../burn/live_preview';
 import { defaultSubtitleStyle, type SubtitleStyle } from '../burn/subtitle_style';
+import { persianDigits } from '../l10n/persian_digits';
 import { useConversionDialog } from '../media/conversion_dialog';
 import { port } from '../platform/registry';
 import type { VideoPlayer } from '../platform/video_player';
@@ -175,7 +176,9 @@ function PlayerSeekBar({ state, enabled }: { state: CustomizerState; enabled: bo
 
 function PositionClock({ state }: { state: CustomizerState }) {
   const positionUs = usePosition(state);
-  return <span className="customizer__clock">{formatTime(positionUs / 1_000_000)}</span>;
+  return (
+    <span className="customizer__clock">{persianDigits(formatTime(positionUs / 1_000_000))}</span>
+  );
 }
 
 /**

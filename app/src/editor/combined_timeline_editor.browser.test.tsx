@@ -94,9 +94,9 @@ describe('CombinedTimelineEditor', () => {
 
   it('shows the number, the times and the text, right to left for Persian only', async () => {
     await mount();
-    expect(card(2).textContent).toContain('عبارت 2');
-    expect(card(2).textContent).toContain('شروع: 00:00:02,400');
-    expect(card(2).textContent).toContain('پایان: 00:00:04,600');
+    expect(card(2).textContent).toContain('عبارت ۲');
+    expect(card(2).textContent).toContain('شروع: ۰۰:۰۰:۰۲,۴۰۰');
+    expect(card(2).textContent).toContain('پایان: ۰۰:۰۰:۰۴,۶۰۰');
     expect(field(2).value).toBe(cues[1]!.text);
     expect([field(1).dir, field(3).dir]).toEqual(['rtl', 'ltr']);
     expect(card(2).classList).toContain('timeline-card--active');
@@ -141,7 +141,7 @@ describe('CombinedTimelineEditor', () => {
     // The left arrow points where values grow on a right-to-left slider.
     await press('{ArrowLeft}{ArrowLeft}');
     expect(cues[1]!.endTime).toBe(secondsUs(4.8));
-    expect(card(2).textContent).toContain('پایان: 00:00:04,800');
+    expect(card(2).textContent).toContain('پایان: ۰۰:۰۰:۰۴,۸۰۰');
     await click(thumb(2, 'شروع'));
     await press('{ArrowRight}');
     expect(cues[1]!.startTime).toBe(secondsUs(2.3));

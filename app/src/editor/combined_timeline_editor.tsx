@@ -1,5 +1,6 @@
 import { addCircleOutline, cutOutline, gitMergeOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState, type JSX } from 'react';
+import { persianDigits } from '../l10n/persian_digits';
 import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { isPersianOrArabic } from '../subtitle/srt_utility';
 import { ConfirmDialog, type ConfirmAction } from '../ui/confirm_dialog';
@@ -69,7 +70,8 @@ export function CombinedTimelineEditor({
     range.end,
   );
   const rtl = isPersianOrArabic(text);
-  const title = `عبارت ${entry.number}`;
+  // The screen's player shows Persian digits; the cards show the same.
+  const title = `عبارت ${persianDigits(entry.number)}`;
 
   const changeTimes = (start: number, end: number) => {
     setRange({ start, end });
@@ -142,11 +144,11 @@ export function CombinedTimelineEditor({
         <div className="timeline-card__times">
           <span>
             {'شروع: '}
-            <bdi dir="ltr">{formatDuration(range.start)}</bdi>
+            <bdi dir="ltr">{persianDigits(formatDuration(range.start))}</bdi>
           </span>
           <span>
             {'پایان: '}
-            <bdi dir="ltr">{formatDuration(range.end)}</bdi>
+            <bdi dir="ltr">{persianDigits(formatDuration(range.end))}</bdi>
           </span>
         </div>
       </div>

@@ -1,5 +1,6 @@
 import { act, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { persianDigits } from '../l10n/persian_digits';
 import { contrastAndTargetViolations, smallTouchTargets } from '../../test/accessibility';
 import { FakeSupabaseDb, TEST_SESSION } from '../../test/fake_supa';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
@@ -121,7 +122,9 @@ describe('SrtEditorPage', () => {
   const cards = () => [...document.querySelectorAll<HTMLElement>('.timeline-card')];
   const cardOf = (number: number) =>
     cards().find(
-      (card) => card.querySelector('.timeline-card__title')?.textContent === `عبارت ${number}`,
+      (card) =>
+        card.querySelector('.timeline-card__title')?.textContent ===
+        `عبارت ${persianDigits(number)}`,
     );
   /** A card's own button; Ionic moves its label into the button's shadow once drawn. */
   const cardButton = (number: number, label: string) =>

@@ -15,7 +15,7 @@ import { addPickedFile } from '../platform/web/picked_files';
 import type { SelectedFileInformation } from '../subtitle/selected_file_information';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import { installScreenTable, type ServiceScreenName } from '../ui/screen_table';
-import { InputPickerSubtitle } from './input_picker_subtitle';
+import { InputPickerSubtitle, NO_LAST_RESULT } from './input_picker_subtitle';
 import { fileTimeStamp } from './media_intake';
 
 const NOW = new Date(2025, 2, 7, 15, 4, 9).getTime();
@@ -135,6 +135,7 @@ describe('InputPickerSubtitle', () => {
     expect(screen.button('فیلم')).toBeDefined();
     expect(screen.button('صدا / موسیقی')).toBeDefined();
     expect(screen.text()).not.toContain('در حال دریافت آخرین فایل ...');
+    expect(screen.text()).toContain(NO_LAST_RESULT);
     expect(smallTouchTargets()).toEqual([]);
     expect(await contrastAndTargetViolations()).toEqual([]);
     await saveScreenshot('input-picker-empty-412x915');

@@ -21,6 +21,8 @@ interface DuplicateQuestion {
   answer: (decision: DuplicateDecision | undefined) => void;
 }
 
+export const NO_LAST_RESULT =
+  'هنوز فایلی تبدیل نکرده‌اید. فیلم یا صدایی را از پایین صفحه انتخاب کنید تا زیرنویس آن این‌جا نمایش داده شود.';
 /**
  * Media intake: the last result (opens it) above the two pickers, "فیلم" and
  * "صدا / موسیقی", which lead to the transcription screen.
@@ -79,7 +81,10 @@ export function InputPickerSubtitle() {
       );
     }
     if (lastFailure) return <p className="input-picker__failure">{lastFailure}</p>;
-    if (!lastResult || !lastText) return null;
+    // A read that failed says so below; a new user learns where results will show.
+    if (!lastResult || !lastText) {
+      return errorLine ? null : <p className="input-picker__none">{NO_LAST_RESULT}</p>;
+    }
     const video = lastResult.userFilePath?.endsWith('.mp4') ? lastResult.userFilePath : undefined;
     return (
       <button
