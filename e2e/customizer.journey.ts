@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_STACK_APP_URL } from './ports';
+import { liveCanvas, playedToEnd, previewsDone, surfaces, tab } from './support/customizer_view';
 import { speechVideo } from './support/speech_media';
 import { newUserAtHome, openIntake, screen, videoResult } from './support/subtitle_flow';
 
@@ -14,14 +15,6 @@ const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/screenshots/stack-customizer-${name}-412x915.png` });
 
 const customizer = (page: Page) => screen(page, 'VideoSubtitleCustomizer');
-const surfaces = (page: Page) => page.locator('.customizer__surface');
-const liveCanvas = (page: Page) => surfaces(page).first().locator('canvas');
-
-async function tab(page: Page, label: string): Promise<void> {
-  await page.getByRole('tab', { name: label }).click();
-  await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'true');
-}
-
 /** Waits until the sheet with this class has slid in. */
 const sheet = (page: Page, className: string) => page.locator(`ion-modal.${className}.show-modal`);
 
@@ -128,18 +121,6 @@ async function liveChange(page: Page, name: string, change: () => Promise<void>)
   await shot(page, name);
 }
 
-/**
- * Waits until no clip is being burned and the last one, if shown, has played to its end: a
- * clip arriving later would take the live video's place in the middle of a check.
- */
-async function previewsDone(page: Page): Promise<void> {
-  await expect(page.getByRole('button', { name: 'لغو پردازش' })).toHaveCount(0, {
-    timeout: 120_000,
-  });
-  if ((await surfaces(page).count()) === 2)
-    await playedToEnd(surfaces(page).nth(1).locator('video'));
-}
-
 /** Marks the clips shown so far, so that `clipPlayed` waits for a clip burned after them. */
 async function markShownClips(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -153,13 +134,6 @@ async function clipPlayed(page: Page): Promise<void> {
   const clip = surfaces(page).nth(1).locator('video:not([data-seen])');
   await expect(clip).toHaveCount(1, { timeout: 120_000 });
   await playedToEnd(clip);
-}
-
-/** So the video behind the clip stays paused. */
-async function playedToEnd(clip: Locator): Promise<void> {
-  await expect
-    .poll(() => clip.evaluate((video: HTMLVideoElement) => video.ended), { timeout: 60_000 })
-    .toBe(true);
 }
 
 /** `fontNote`: the chosen font lacks letters of some cues, and the sheet says so. */
@@ -331,7 +305,8 @@ test('a video result is styled with a live preview, previewed burned, exported a
   await clipPlayed(page);
   let downloads = 0;
   page.on('download', () => downloads++);
-  await startExport(page, '1080p', false);
+  // The style came back with the result, its font with it: the sheet still names the stand-in.
+  await startExport(page, '1080p', true);
   const holdButton = page.locator('.hold-to-cancel');
   await hold(page, holdButton, 1500);
   await page.waitForTimeout(1500);

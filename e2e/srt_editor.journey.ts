@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { persianDigits } from '../app/src/l10n/persian_digits';
+import { expect, test, type Page } from '@playwright/test';
 import { E2E_STACK_APP_URL } from './ports';
+import { previewDocument } from './support/customizer_view';
+import { card, cardTexts } from './support/list_editor_view';
 import { speechVideo } from './support/speech_media';
 import { newUserAtHome, openIntake, screen, videoResult } from './support/subtitle_flow';
 
@@ -15,37 +16,11 @@ const shot = (page: Page, name: string) =>
 
 const EDITED = 'Kaveh edited this';
 
-/** The list editor's card of cue `number`. */
-const card = (editor: Locator, number: number) =>
-  editor.locator('.timeline-card').filter({
-    has: editor.page().getByRole('button', { name: `عبارت ${persianDigits(number)}`, exact: true }),
-  });
-
-const cardTexts = (editor: Locator) =>
-  editor
-    .locator('.timeline-card textarea')
-    .evaluateAll((fields) => fields.map((field) => (field as HTMLTextAreaElement).value));
-
 /** Confirms a card's question (add, delete) with its confirming button. */
 async function confirm(page: Page, button: string): Promise<void> {
   const dialog = page.getByRole('alertdialog');
   await dialog.getByRole('button', { name: button }).click();
   await expect(dialog).toBeHidden();
-}
-
-/** The subtitle document the customizer last wrote for a burned preview, from app storage. */
-function previewDocument(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    try {
-      const temporary = await (
-        await navigator.storage.getDirectory()
-      ).getDirectoryHandle('temporary');
-      const file = await (await temporary.getFileHandle('temp_subtitles.ass')).getFile();
-      return await file.text();
-    } catch {
-      return '';
-    }
-  });
 }
 
 test('the list editor follows the video, edits its cues, saves them and the edit outlives a reload', async ({
