@@ -352,13 +352,20 @@ describe('exports', () => {
     expect(appNotices.current()?.message).not.toBe(undefined);
   });
 
-  it('does nothing while a preview runs', async () => {
+  it('stops a running preview for the export the user asked for', async () => {
+    probeAs(720, 1280);
     const { burn } = pipeline(720, 1280);
     void burn.showChanges();
-    await nextJob();
-    await burn._exportAtResolution(720);
-    expect(platform.ffmpeg.jobs).toHaveLength(1);
-    expect(burn.isExporting).toBe(false);
+    const preview = await nextJob();
+    const done = burn._exportAtResolution(720);
+    expect(preview.cancelled).toBe(true);
+    const job = await nextJob(2);
+    expect(job.args).toContain('/temporary/export.mp4');
+    expect([burn.isExporting, burn.isPreviewing]).toEqual([true, false]);
+    await platform.files.writeFile('/temporary/export.mp4', VIDEO_BYTES);
+    job.finish(0);
+    await done;
+    expect(platform.downloads.files.size).toBe(1);
   });
 
   it('estimates the time from the runner, else from the credits and the factor', () => {

@@ -449,9 +449,10 @@ export class BurnPipeline {
   }
 
   async _exportWithOptions(isPortrait: boolean, target: number): Promise<void> {
-    if (this.isPreviewing || this.isExporting) return;
-    if (!this.host.mounted) return;
+    if (this.isExporting || !this.host.mounted) return;
     this.isExporting = true;
+    // The export is what the user asked to keep; a clip still being burned gives way to it.
+    if (this.isPreviewing) await this.stopPreview();
     this.cancelRequested = false;
     prepareBrowserBurn();
     this.host.redraw();
@@ -596,6 +597,13 @@ export class BurnPipeline {
   }
 
   /** Stops the running FFmpeg job and waits until its burn has ended. */
+  /** Stops the preview being made, also one still writing its document; no clip follows. */
+  async stopPreview(): Promise<void> {
+    this.previewGeneration++;
+    await this._cancelCurrentFFmpegSession();
+    this.isPreviewing = false;
+  }
+
   async _cancelCurrentFFmpegSession(): Promise<void> {
     this.cancelRequested = true;
     await FfmpegRunner.cancelCurrentSession();

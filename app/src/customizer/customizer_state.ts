@@ -693,10 +693,7 @@ export class CustomizerState implements CustomizerHost {
 
   /** The "لغو پردازش" button. */
   async cancelPreview(): Promise<void> {
-    // A preview still making its document sees that it is no longer the newest and stops.
-    this.pipeline.previewGeneration++;
-    await this.pipeline._cancelCurrentFFmpegSession();
-    this.pipeline.isPreviewing = false;
+    await this.pipeline.stopPreview();
     this.redraw();
   }
 
