@@ -109,6 +109,10 @@ describe('fetchLastSubtitle', () => {
             text: 'Hello world.',
           }),
         ],
+        // The service's cues, apart from the list a local edit may replace.
+        originalEntries: [
+          expect.objectContaining({ number: 1, startTime: 1_000_000, text: 'Hello world.' }),
+        ],
         diamondAmount: 3,
         updateAt: new Date('2026-01-02T10:00:00.000Z'),
       },
