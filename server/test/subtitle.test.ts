@@ -175,6 +175,65 @@ describe('/subtitle3 refusals charge nothing and create no row', () => {
   });
 });
 
+describe('/subtitle3 named by an Idempotency-Key', () => {
+  let payer: SignedIn;
+  let other: SignedIn;
+  beforeAll(async () => {
+    payer = await signIn(stack, 'Payer', 'payer@example.test');
+    other = await signIn(stack, 'Other', 'other-payer@example.test');
+  });
+
+  const send = (who: SignedIn, key: string) =>
+    uploadForSubtitles(
+      stack,
+      who.accessToken,
+      speech,
+      { language: 'en' },
+      { 'Idempotency-Key': key },
+    );
+  const jobOf = async (response: Response) => {
+    expect(response.status).toBe(200);
+    return (await response.json()) as { accepted: boolean; id: number; diamond_amount: number };
+  };
+
+  it('makes one job and one charge of the same request sent twice at once', async () => {
+    const balance = await balanceOf(stack, payer.userId);
+    const rows = await rowCount(payer.userId);
+    const [first, second] = await Promise.all([send(payer, 'tap-1'), send(payer, 'tap-1')]);
+    const [a, b] = [await jobOf(first), await jobOf(second)];
+    expect(b).toEqual(a);
+    expect(await rowCount(payer.userId)).toBe(rows + 1);
+    expect(await balanceOf(stack, payer.userId)).toBe(balance - a.diamond_amount);
+  });
+
+  it('answers a retry after a lost answer with the same job, even once the balance is spent', async () => {
+    const first = await jobOf(await send(payer, 'tap-2'));
+    const rows = await rowCount(payer.userId);
+    await stack.db.query('update public.profiles set balance = 0 where id = $1', [payer.userId]);
+    expect(await jobOf(await send(payer, 'tap-2'))).toEqual(first);
+    expect(await rowCount(payer.userId)).toBe(rows);
+    expect(await balanceOf(stack, payer.userId)).toBe(0);
+  });
+
+  it("keeps one user's key apart from another's", async () => {
+    await stack.db.query('update public.profiles set balance = 20 where id = $1', [payer.userId]);
+    const mine = await jobOf(await send(payer, 'shared-key'));
+    const theirs = await jobOf(await send(other, 'shared-key'));
+    expect(theirs.id).not.toBe(mine.id);
+  });
+
+  it.each(['', 'with space', 'x'.repeat(201)])('refuses the key %j with 400', async (key) => {
+    const response = await uploadForSubtitles(
+      stack,
+      other.accessToken,
+      speech,
+      { language: 'en' },
+      { 'Idempotency-Key': key },
+    );
+    expect(response.status).toBe(400);
+  });
+});
+
 describe('/subtitle3 with a translation asked for, on a service that cannot translate', () => {
   const unchanged = async (who: SignedIn, send: () => Promise<Response>) => {
     const balance = await balanceOf(stack, who.userId);

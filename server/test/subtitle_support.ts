@@ -67,6 +67,7 @@ export async function uploadForSubtitles(
   token: string | null,
   file: string,
   fields: SubtitleFields,
+  headers: Record<string, string> = {},
 ): Promise<Response> {
   const form = new FormData();
   form.set('language', fields.language);
@@ -77,7 +78,7 @@ export async function uploadForSubtitles(
   form.set('file', await openAsBlob(file, { type: 'application/octet-stream' }), basename(file));
   return fetch(`${stack.serviceUrl}/subtitle3`, {
     method: 'POST',
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    headers: { ...headers, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: form,
   });
 }

@@ -5,6 +5,8 @@ export const GENERATE_VOICE_PATH = '/generate2';
 export const SPEAKERS_PATH = '/speakers';
 export const MESSAGE_PATH = '/msg?version=29';
 export const SUBTITLE_PATH = '/subtitle3';
+/** Names one start of a job on every send of it, so the service makes and charges one job. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 export const JSON_CONTENT_TYPE = 'application/json';
 /** Content type of the audio part of a transcription upload. */

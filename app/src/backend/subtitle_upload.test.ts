@@ -198,6 +198,16 @@ describe('callSubtitleAPI', () => {
     expect(platform.reporter.reports).toEqual([]);
   });
 
+  it('names each start of a job with a key of its own', async () => {
+    const { service } = await serviceHost(status(200, '{}'), status(200, '{}'));
+    const { config, audioPath } = await setUp(service);
+    await callSubtitleAPI(audioPath, '', 'en', '', 1, undefined, config);
+    await callSubtitleAPI(audioPath, '', 'en', '', 1, undefined, config);
+    const keys = posts(service).map(({ headers }) => headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
   it('sends an empty translateTo when no translation is wanted', async () => {
     const { service } = await serviceHost(status(200, '{}'));
     const { config, audioPath } = await setUp(service);
@@ -302,6 +312,10 @@ describe('callSubtitleAPI', () => {
         'Bearer access-1',
         'Bearer access-2',
       ]);
+      // One request, sent again: the service makes and charges one job for both.
+      const [first, again] = posts(service).map(({ headers }) => headers['idempotency-key']);
+      expect(first).toMatch(/^[\x21-\x7e]{16,200}$/);
+      expect(again).toBe(first);
       const refreshes = backend.requests.filter(({ url }) => url.startsWith('/auth/v1/token'));
       expect(refreshes).toHaveLength(1);
     },

@@ -5,6 +5,7 @@ import type { HttpRequest } from '../platform/http';
 import { port } from '../platform/registry';
 import { _refreshAccessToken } from './access_token';
 import {
+  IDEMPOTENCY_HEADER,
   SUBTITLE_FIELDS,
   SUBTITLE_PATH,
   UPLOAD_FILE_CONTENT_TYPE,
@@ -97,6 +98,9 @@ export async function callSubtitleAPI(
     const session = await supa().currentSession();
     if (!session) return FAILED;
 
+    // One key for this start of the job, kept through every send of it: the service answers
+    // a repeat with the job the first send made, and charges once.
+    const idempotencyKey = globalThis.crypto.randomUUID();
     const fields: SubtitleRequestFields = {
       language,
       translateTo,
@@ -107,7 +111,7 @@ export async function callSubtitleAPI(
     const request = (token: string): HttpRequest => ({
       method: 'POST',
       url: config.serviceBaseUrl + SUBTITLE_PATH,
-      headers: { Authorization: bearer(token) },
+      headers: { Authorization: bearer(token), [IDEMPOTENCY_HEADER]: idempotencyKey },
       body: {
         kind: 'multipart',
         // The service reads the leading fields before the file arrives; the order matters.

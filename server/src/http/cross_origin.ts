@@ -10,6 +10,7 @@ const REQUEST_HEADERS = [
   'accept',
   'accept-profile',
   'content-profile',
+  'idempotency-key',
   'prefer',
   'range',
   'x-client-info',

@@ -12,7 +12,13 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import type { AccessTokens } from '../auth/access_tokens';
 import type { Database } from '../db/database';
 import { NotAudio, probeAudioDuration } from '../transcription/audio_probe';
-import { balanceBeforeUpload, beginJob } from '../transcription/job_rows';
+import {
+  balanceBeforeUpload,
+  beginJob,
+  beginJobOnce,
+  jobOfKey,
+  type AcceptedJob,
+} from '../transcription/job_rows';
 import type { TranscriptionQueue } from '../transcription/job_queue';
 import { SPOKEN_LANGUAGES, TRANSLATION_LANGUAGES } from '../transcription/language_codes';
 import { transcriptionCost } from '../transcription/transcription_cost';
@@ -46,8 +52,18 @@ function hasControlCharacter(text: string): boolean {
   });
 }
 
-/** The caller's id and their upload slot travel from the checks before the body to the handler. */
-type RouteEnv = { Variables: { userId: string; releaseSlot: () => void } };
+/** The caller's id, their request's key and their upload slot travel from the checks to the handler. */
+type RouteEnv = {
+  Variables: { userId: string; idempotencyKey: string | undefined; releaseSlot: () => void };
+};
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+/** Visible ASCII, as the header's drafts allow; long enough for any UUID or ULID. */
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
+
+/** The answer a job request gets, the first time and every time its key comes again. */
+const acceptedAnswer = (c: Context, job: AcceptedJob) =>
+  c.json({ accepted: true, id: job.id, diamond_amount: job.cost });
 
 class BadForm extends Error {}
 
@@ -102,6 +118,14 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
     const caller = await callerOf(c, tokens);
     if (caller instanceof Response) return caller;
     c.set('userId', caller.userId);
+    const key = c.req.header(IDEMPOTENCY_HEADER);
+    if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
+      return c.text(`${IDEMPOTENCY_HEADER} must be 1 to 200 visible ASCII characters`, 400);
+    }
+    c.set('idempotencyKey', key);
+    // A request seen before gets its job again, before any check the charge itself changed.
+    const earlier = key === undefined ? null : await jobOfKey(db, caller.userId, key);
+    if (earlier) return acceptedAnswer(c, earlier);
     const declared = Number(c.req.header('content-length'));
     if (declared > options.uploadLimitBytes) return tooLarge(c);
     const balance = await balanceBeforeUpload(db, caller.userId);
@@ -160,24 +184,33 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
         throw error;
       }
       const cost = transcriptionCost(durationSeconds);
-      const id = await beginJob(db, {
+      const newJob = {
         userId,
         cost,
         requestedDiamond: form.requestedDiamond,
         language: form.language,
         translateTo: form.translateTo,
         userFilePath: form.userFilePath,
-      });
-      if (id === null) return c.text(`the balance does not cover ${cost} diamonds`, 402);
+      };
+      const key = c.get('idempotencyKey');
+      const job =
+        key === undefined
+          ? await beginJob(db, newJob).then((id) =>
+              id === null ? null : { id, cost, created: true },
+            )
+          : await beginJobOnce(db, newJob, key);
+      if (job === null) return c.text(`the balance does not cover ${cost} diamonds`, 402);
+      // The same request came twice at once: the other one made the job, this file is not needed.
+      if (!job.created) return acceptedAnswer(c, job);
       queue.add({
-        id,
+        id: job.id,
         audioPath: storedPath,
         language: form.language,
         translateTo: form.translateTo,
         durationSeconds,
       });
       queued = true;
-      return c.json({ accepted: true, id, diamond_amount: cost });
+      return acceptedAnswer(c, job);
     } finally {
       if (!queued) {
         await rm(audioPath, { force: true });

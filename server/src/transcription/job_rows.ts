@@ -32,6 +32,55 @@ export async function beginJob(db: Database, job: NewJob): Promise<number | null
   return id === null ? null : Number(id);
 }
 
+/** A job as its request is answered: the row's id and what was charged for it. */
+export interface AcceptedJob {
+  id: number;
+  cost: number;
+}
+
+/**
+ * `beginJob` for a request named by `key`: the same user's same key answers with the job
+ * made first (`created` false) and charges nothing. Null when the balance is short.
+ */
+export async function beginJobOnce(
+  db: Database,
+  job: NewJob,
+  key: string,
+): Promise<(AcceptedJob & { created: boolean }) | null> {
+  const [row] = await runAs(db, { role: 'service_role' }, (tx) =>
+    tx.query<{ id: number | string; diamond_amount: number; created: boolean }>(
+      'select id, diamond_amount, created from public.begin_transcription_once($1, $2, $3, $4, $5, $6, $7)',
+      [
+        job.userId,
+        key,
+        job.cost,
+        job.requestedDiamond,
+        job.language,
+        job.translateTo,
+        job.userFilePath,
+      ],
+    ),
+  );
+  return row
+    ? { id: Number(row.id), cost: Number(row.diamond_amount), created: row.created }
+    : null;
+}
+
+/** The job a request named `key` made for the user, if one did. */
+export async function jobOfKey(
+  db: Database,
+  userId: string,
+  key: string,
+): Promise<AcceptedJob | null> {
+  const [row] = await runAs(db, { role: 'service_role' }, (tx) =>
+    tx.query<{ id: number | string; diamond_amount: number }>(
+      'select id, diamond_amount from public.transcription where user_id = $1 and idempotency_key = $2',
+      [userId, key],
+    ),
+  );
+  return row ? { id: Number(row.id), cost: Number(row.diamond_amount) } : null;
+}
+
 export function finishJob(
   db: Database,
   id: number,
