@@ -28,7 +28,7 @@ describe('saveSrtToDevice in the browser', () => {
     appNotices.clear();
   });
 
-  it('hands the file to the downloads and names Download/VelmirSrt', async () => {
+  it("hands the file to the browser's downloads and says it was downloaded, naming no folder", async () => {
     document.addEventListener('click', catchDownload, true);
     installFakePlatform({
       clock: new FakeClock(new Date(2025, 2, 7, 15, 4, 9).getTime()),
@@ -39,9 +39,7 @@ describe('saveSrtToDevice in the browser', () => {
     });
     await saveSrtToDevice('1\n00:00:00.000 --> 00:00:01.000\nسلام\n\n');
     expect(downloadNames).toEqual(['vel250307_150409.srt']);
-    expect(appNotices.current()?.message).toBe(
-      'فایل vel250307_150409.srt در پوشه Download/VelmirSrt ذخیره شد',
-    );
+    expect(appNotices.current()?.message).toBe('فایل vel250307_150409.srt دانلود شد');
   });
 });
 
