@@ -119,19 +119,28 @@ describe.skipIf(!installation && !givenUrl)('the stack on a real Postgres', () =
     expect(await balanceOf(stack, userId)).toBe(5);
   });
 
-  it('runs a transcription job to its finished row', async () => {
+  it('runs a transcription job to its finished row, once for a request sent twice', async () => {
     const user = await signIn(stack, 'Pg Listener', 'pg-listener@example.test');
     const tone = toneMp3(workDir, 'tone', 12);
-    expect(
-      (await uploadForSubtitles(stack, user.accessToken, tone, { language: 'fa' })).status,
-    ).toBe(200);
+    const send = () =>
+      uploadForSubtitles(
+        stack,
+        user.accessToken,
+        tone,
+        { language: 'en' },
+        { 'Idempotency-Key': 'pg-tap' },
+      );
+    const answers = await Promise.all([send(), send()]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    const [first, second] = await Promise.all(answers.map((answer) => answer.json()));
+    expect(second).toEqual(first);
+    // A tone holds no speech: the job fails and the two diamonds it cost come back.
     expect(await finishedRow(user.client, user.userId)).toMatchObject({
-      id: expect.any(Number),
-      status: 'done',
-      srt: '',
-      diamond_amount: 2,
+      id: (first as { id: number }).id,
+      status: 'failed',
+      error: 'no_speech',
     });
-    expect(await balanceOf(stack, user.userId)).toBe(18);
+    expect(await balanceOf(stack, user.userId)).toBe(20);
   });
 
   it('applies each migration once', async () => {

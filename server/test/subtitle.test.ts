@@ -82,23 +82,40 @@ describe('/subtitle3 on the local engine', () => {
     expect(await balanceOf(stack, user.userId)).toBe(19);
   });
 
-  it('charges a 23-second file five diamonds and finishes a language it cannot recognise with no speech', async () => {
+  it('charges a 23-second file five diamonds, and refunds them when it holds no speech', async () => {
     const before = await balanceOf(stack, user.userId);
     const tone = toneMp3(workDir, 'tone', 23);
     const response = await uploadForSubtitles(stack, user.accessToken, tone, {
-      language: 'fa',
+      language: 'en',
       diamond: '1',
     });
     expect(response.status).toBe(200);
-    expect(await balanceOf(stack, user.userId)).toBe(before - 5);
+    expect(((await response.json()) as { diamond_amount: number }).diamond_amount).toBe(5);
     const row = await finishedRow(user.client, user.userId);
     expect(row).toMatchObject({
-      status: 'done',
-      srt: '',
-      diamond_amount: 5,
+      status: 'failed',
+      error: 'no_speech',
+      // refunded in full
+      diamond_amount: 0,
       requested_diamond: 1,
-      result_json: { recognised: false },
     });
+    expect(await balanceOf(stack, user.userId)).toBe(before);
+  });
+
+  it('says which languages it recognises, and refuses another before charging', async () => {
+    const answer = await fetch(`${stack.serviceUrl}/transcription/capabilities`);
+    expect(await answer.json()).toEqual({
+      spoken_languages: ['auto', 'en'],
+      translation_targets: [],
+    });
+
+    const before = await balanceOf(stack, user.userId);
+    const rows = await rowCount(user.userId);
+    const response = await uploadForSubtitles(stack, user.accessToken, speech, { language: 'fa' });
+    expect(response.status).toBe(422);
+    expect(await response.json()).toMatchObject({ error: 'language_unsupported' });
+    expect(await balanceOf(stack, user.userId)).toBe(before);
+    expect(await rowCount(user.userId)).toBe(rows);
   });
 });
 

@@ -111,11 +111,13 @@ describe('the HTTP engine', () => {
     expect(await balanceOf(stack, user.userId)).toBe(19);
   });
 
-  it('leaves the language to the server for "auto"', async () => {
+  it('leaves the language to the server for "auto", and refunds a job in which it heard nothing', async () => {
     answer = () => new Response('', { status: 200 });
+    const before = await balanceOf(stack, user.userId);
     await uploadForSubtitles(stack, user.accessToken, clip, { language: 'auto' });
     const row = await finishedRow(user.client, user.userId);
-    expect(row).toMatchObject({ status: 'done', srt: '' });
+    expect(row).toMatchObject({ status: 'failed', error: 'no_speech', srt: '' });
+    expect(await balanceOf(stack, user.userId)).toBe(before);
     expect(seen[0]!.fields).toEqual({ model: 'whisper-large-v3', response_format: 'srt' });
   });
 

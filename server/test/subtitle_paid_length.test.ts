@@ -34,7 +34,7 @@ async function measuringEngine(request: Request): Promise<Response> {
   const path = join(workDir, `received-${received.length}.ogg`);
   writeFileSync(path, new Uint8Array(await file.arrayBuffer()));
   received.push(secondsOf(path));
-  return new Response('', { status: 200 });
+  return new Response('1\n00:00:00,000 --> 00:00:01,000\nA tone.\n', { status: 200 });
 }
 
 function ffmpeg(...args: string[]): void {

@@ -11,6 +11,11 @@ describe('subtitleRefusalNotice', () => {
       '{"error":"translation_unavailable","message":"this service does not translate"}',
       'ترجمه روی این سرور فعال نیست',
     ],
+    [
+      422,
+      '{"error":"language_unsupported","message":"this service does not recognise fa"}',
+      'تشخیص گفتار این زبان روی این سرور ممکن نیست. لطفا زبان دیگری انتخاب کنید.',
+    ],
     [422, '{"error":"something else"}', undefined],
     [422, 'translation_unavailable', undefined],
     [422, '', undefined],

@@ -1,5 +1,6 @@
 import {
   BALANCE_SHORT_STATUS,
+  LANGUAGE_UNSUPPORTED_REASON,
   SERVICE_BUSY,
   TOO_MANY_UPLOADS,
   TRANSLATION_UNAVAILABLE_REASON,
@@ -7,6 +8,8 @@ import {
 } from './service_contract';
 
 export const TRANSLATION_UNAVAILABLE_NOTICE = 'ترجمه روی این سرور فعال نیست';
+export const LANGUAGE_UNAVAILABLE_NOTICE =
+  'تشخیص گفتار این زبان روی این سرور ممکن نیست. لطفا زبان دیگری انتخاب کنید.';
 export const UPLOADS_RUNNING_NOTICE =
   'فایل دیگری از شما در حال ارسال است. لطفا پس از پایان آن دوباره تلاش کنید.';
 export const SERVICE_BUSY_NOTICE =
@@ -34,6 +37,9 @@ export function subtitleRefusalNotice(status: number, body: string): string | un
   const reason = reasonOf(body);
   if (status === TRANSLATION_UNAVAILABLE_STATUS && reason === TRANSLATION_UNAVAILABLE_REASON) {
     return TRANSLATION_UNAVAILABLE_NOTICE;
+  }
+  if (status === TRANSLATION_UNAVAILABLE_STATUS && reason === LANGUAGE_UNSUPPORTED_REASON) {
+    return LANGUAGE_UNAVAILABLE_NOTICE;
   }
   if (status === TOO_MANY_UPLOADS.status && reason === TOO_MANY_UPLOADS.reason) {
     return UPLOADS_RUNNING_NOTICE;

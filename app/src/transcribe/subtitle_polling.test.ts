@@ -12,6 +12,7 @@ import {
   LastResultPolling,
   NO_INTERNET_FOR_LAST_SUBTITLE,
   SubtitleGenerationPolling,
+  NO_SPEECH_REFUNDED,
   TRANSCRIPTION_FAILED_REFUNDED,
   emptyKeptFileNotice,
   type GenerationPollingHost,
@@ -59,6 +60,13 @@ const FAILED: TranscriptionRowMap = {
   diamond_amount: 0,
   result_json: { error: 'Decoder (codec none) not found' },
   error: 'Decoder (codec none) not found',
+};
+
+/** A job the service found no speech in, as it fails it: refunded, its reason kept. */
+const NO_SPEECH_ROW: TranscriptionRowMap = {
+  ...FAILED,
+  result_json: { error: 'no_speech' },
+  error: 'no_speech',
 };
 
 const texts = (result: VelmirSubtitleObject | undefined) => result?.entries.map((e) => e.text);
@@ -139,14 +147,20 @@ describe('the generation screen’s polling', () => {
     expect(db.reads).toBe(4);
   });
 
-  it('ends a failed job with the refund notice and the new balance, not the no-speech cue', async () => {
-    const { calls, opened, polling } = startGeneration([[UNFINISHED], [FAILED]]);
-    await fakes.clock.advance(30_000);
-    expect(opened).toEqual([]);
-    expect(calls).toEqual(['processing true', 'processing false', 'pause', 'balance']);
-    expect(appNotices.current()?.message).toBe(TRANSCRIPTION_FAILED_REFUNDED);
-    expect(polling.polling).toBe(false);
-  });
+  it.each([
+    ['a failed job', FAILED, TRANSCRIPTION_FAILED_REFUNDED],
+    ['a job with no speech in it', NO_SPEECH_ROW, NO_SPEECH_REFUNDED],
+  ])(
+    'ends %s with its refund notice and the new balance, and no cue',
+    async (_case, row, notice) => {
+      const { calls, opened, polling } = startGeneration([[UNFINISHED], [row]]);
+      await fakes.clock.advance(30_000);
+      expect(opened).toEqual([]);
+      expect(calls).toEqual(['processing true', 'processing false', 'pause', 'balance']);
+      expect(appNotices.current()?.message).toBe(notice);
+      expect(polling.polling).toBe(false);
+    },
+  );
 
   it('does not poll offline and says why', async () => {
     setConnectionStatus('none');
@@ -271,15 +285,18 @@ describe('the intake screen’s last result', () => {
     expect(db.reads).toBe(0);
   });
 
-  it('shows a failed newest job as refunded, not as a no-speech result', async () => {
-    const { polling } = intake([[FINISHED], [FAILED]]);
+  it.each([
+    ['a failed newest job', FAILED, TRANSCRIPTION_FAILED_REFUNDED],
+    ['a newest job with no speech in it', NO_SPEECH_ROW, NO_SPEECH_REFUNDED],
+  ])('shows %s as refunded, not as a result', async (_case, row, notice) => {
+    const { polling } = intake([[FINISHED], [row]]);
     await polling.fetchLastSubtitle();
     await polling.refetch();
     expect(polling.state()).toEqual({
       loadingLast: false,
       lastResult: undefined,
       lastText: undefined,
-      lastFailure: TRANSCRIPTION_FAILED_REFUNDED,
+      lastFailure: notice,
     });
     expect(polling.polling).toBe(false);
   });

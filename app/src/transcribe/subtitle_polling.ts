@@ -6,8 +6,10 @@ import {
   hasResultColumns,
   subtitleFromRow,
   transcriptionFailure,
+  type FailedTranscription,
   type KeptFileCheck,
 } from '../backend/transcription_rows';
+import { NO_SPEECH } from '../backend/service_contract';
 import type { TimerHandle } from '../platform/clock';
 import { port } from '../platform/registry';
 import { showFloatingMessageToUserWarning } from '../ui/notices';
@@ -22,6 +24,13 @@ export const NO_INTERNET_FOR_LAST_SUBTITLE =
 export const POLLING_START_FAILED = 'مشکل در اینترنت برای تولید زیرنویس';
 /** A job the service failed: it refunded the diamonds, and nothing was transcribed. */
 export const TRANSCRIPTION_FAILED_REFUNDED = 'تبدیل انجام نشد و الماس‌ها برگردانده شد';
+/** A job in which the service heard no speech: no result to edit or burn, and refunded. */
+export const NO_SPEECH_REFUNDED = 'گفتاری در این فایل شناسایی نشد؛ الماس‌ها برگشت داده شد';
+
+/** What the user is told of a failed job, by the reason its row keeps. */
+export function failureNotice(failure: FailedTranscription): string {
+  return failure.error === NO_SPEECH ? NO_SPEECH_REFUNDED : TRANSCRIPTION_FAILED_REFUNDED;
+}
 export const LAST_RESULT_FETCH_FAILED = 'خطا در دریافت اطلاعات. لطفا دوباره تلاش کنید.';
 export const emptyKeptFileNotice = (path: string) => `فایل وجود دارد اما خالی است: ${path}`;
 
@@ -88,7 +97,7 @@ export class SubtitleGenerationPolling {
       const answer = await this.db().fetchLastSubtitle();
       if (this.disposed || !this.host.isProcessing()) return;
       if (answer.kind === 'finished') await this.finish(answer.result);
-      else if (answer.kind === 'failed') await this.fail();
+      else if (answer.kind === 'failed') await this.fail(answer.failure);
     } catch (error) {
       port('reporter').captureException(error);
     }
@@ -114,11 +123,11 @@ export class SubtitleGenerationPolling {
     this.host.openResult(result);
   }
 
-  private async fail(): Promise<void> {
+  private async fail(failure: FailedTranscription): Promise<void> {
     this.endWait();
     await this.host.refreshBalance();
     if (this.disposed) return;
-    showFloatingMessageToUserWarning(TRANSCRIPTION_FAILED_REFUNDED);
+    showFloatingMessageToUserWarning(failureNotice(failure));
   }
 
   private endWait(): void {
@@ -179,13 +188,14 @@ export class LastResultPolling {
       if (this.disposed) return;
       const row = rows?.[0];
       if (!row) return this.update({ loadingLast: false });
-      if (transcriptionFailure(row)) {
+      const failure = transcriptionFailure(row);
+      if (failure) {
         this.stopTimer();
         return this.update({
           loadingLast: false,
           lastResult: undefined,
           lastText: undefined,
-          lastFailure: TRANSCRIPTION_FAILED_REFUNDED,
+          lastFailure: failureNotice(failure),
         });
       }
       if (!hasResultColumns(row)) return this.startSubtitleTimer();

@@ -38,6 +38,10 @@ export interface SubtitleRouteOptions {
 
 /** The reason of a 422 answer to a form with `translateTo` set; the app matches it. */
 export const TRANSLATION_UNAVAILABLE = 'translation_unavailable';
+/** The reason of a 422 answer to a spoken language the engine does not recognise. */
+export const LANGUAGE_UNSUPPORTED = 'language_unsupported';
+/** Where the app reads which languages the service takes, before any upload. */
+export const CAPABILITIES_PATH = '/transcription/capabilities';
 
 /** Uploads received at once: a user's phone sends one at a time, two leaves room for a retry. */
 export const UPLOADS_PER_USER = 2;
@@ -152,6 +156,8 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
     }
   };
 
+  route.get(CAPABILITIES_PATH, (c) => c.json(queue.capabilities()));
+
   route.post('/subtitle3', refuseBeforeTheFile, async (c) => {
     const userId = c.get('userId');
     const audioPath = join(options.uploadDir, randomUUID());
@@ -175,6 +181,15 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
       }
       // a form that puts the field after its file part is refused once it has been read
       if (form.translateTo !== '' && !queue.translates) return translationUnavailable(c);
+      if (!queue.recognises(form.language)) {
+        return c.json(
+          {
+            error: LANGUAGE_UNSUPPORTED,
+            message: `this service does not recognise ${form.language}`,
+          },
+          422,
+        );
+      }
 
       let durationSeconds: number;
       try {

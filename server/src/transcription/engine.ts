@@ -17,6 +17,11 @@ export interface Transcript {
 }
 
 export interface TranscriptionEngine {
+  /**
+   * The spoken-language codes it recognises ("auto" among them when it finds the language
+   * itself); absent when it takes every listed language.
+   */
+  readonly languages?: ReadonlySet<string>;
   /** Aborting `signal` stops the work; the promise then rejects. */
   transcribe(request: TranscriptionRequest, signal: AbortSignal): Promise<Transcript>;
 }

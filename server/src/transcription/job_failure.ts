@@ -4,6 +4,7 @@ import { ToolFailed } from './run_tool';
 
 export type FailureReason =
   | 'unreadable_audio'
+  | 'no_speech'
   | 'engine_unavailable'
   | 'engine_failed'
   | 'translation_failed'

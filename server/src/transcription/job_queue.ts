@@ -35,6 +35,20 @@ export class TranscriptionQueue {
     return this.translator !== undefined;
   }
 
+  /** Whether the engine recognises speech in `language`; the upload route refuses it otherwise. */
+  recognises(language: string): boolean {
+    return this.engine.languages?.has(language) ?? true;
+  }
+
+  /** What the service tells the app before an upload: null where it takes every listed code. */
+  capabilities(): { spoken_languages: string[] | null; translation_targets: string[] | null } {
+    const spoken = this.engine.languages;
+    return {
+      spoken_languages: spoken ? [...spoken].sort() : null,
+      translation_targets: this.translates ? null : [],
+    };
+  }
+
   /** Takes over the job and its audio file, which is deleted once the job ends. */
   add(job: QueuedJob): void {
     if (this.stop.signal.aborted) throw new Error('the transcription queue is closed');
@@ -66,6 +80,11 @@ export class TranscriptionQueue {
   private async run(job: QueuedJob): Promise<void> {
     try {
       const transcript = await this.engine.transcribe(job, this.stop.signal);
+      // No speech found is no result: the job fails and is refunded, so nothing empty is paid for.
+      if (transcript.srt.trim() === '') {
+        await this.failRow(job, 'no_speech', JSON.stringify(transcript.details));
+        return;
+      }
       const translated = job.translateTo ? await this.translate(transcript.srt, job) : undefined;
       await finishJob(
         this.db,

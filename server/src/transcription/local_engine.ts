@@ -21,6 +21,8 @@ function recognitionTimeLimitMs(durationSeconds: number): number {
 }
 
 export class LocalEngine implements TranscriptionEngine {
+  readonly languages: ReadonlySet<string> = new Set(LOCAL_ENGINE_LANGUAGES);
+
   async transcribe(request: TranscriptionRequest, signal: AbortSignal): Promise<Transcript> {
     const details = { engine: 'pocketsphinx', language: request.language };
     if (!LOCAL_ENGINE_LANGUAGES.includes(request.language)) {
