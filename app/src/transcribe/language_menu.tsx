@@ -10,6 +10,7 @@ import './language_menu.css';
 const NOTHING_FOUND = 'زبانی پیدا نشد';
 const SEARCH_LABEL = 'جستجوی زبان';
 const NOT_CHOSEN = 'انتخاب نشده';
+export const UNAVAILABLE_HERE = 'روی این سرور در دسترس نیست';
 
 /**
  * A language menu: a field that shows the chosen language and opens a searchable list over
@@ -23,6 +24,7 @@ export function LanguageMenu({
   onChange,
   disabled = false,
   hint = NOT_CHOSEN,
+  isUnavailable = () => false,
 }: {
   /** What the menu chooses, as the field's title. */
   label: string;
@@ -33,6 +35,8 @@ export function LanguageMenu({
   value: string | undefined;
   onChange: (code: string) => void;
   disabled?: boolean;
+  /** Languages the service host does not take, marked as such in the list. */
+  isUnavailable?: (code: string) => boolean;
 }) {
   const [open, setOpen] = useState(false);
   const trigger = useRef<HTMLButtonElement>(null);
@@ -72,6 +76,7 @@ export function LanguageMenu({
           title={label}
           entries={entries}
           value={value}
+          isUnavailable={isUnavailable}
           onChoose={(code) => {
             close();
             if (code !== value) onChange(code);
@@ -87,12 +92,14 @@ function LanguageList({
   title,
   entries,
   value,
+  isUnavailable,
   onChoose,
   onClose,
 }: {
   title: string;
   entries: readonly LanguageMenuEntry[];
   value: string | undefined;
+  isUnavailable: (code: string) => boolean;
   onChoose: (code: string) => void;
   onClose: () => void;
 }) {
@@ -171,12 +178,16 @@ function LanguageList({
               id={optionId(entry.value)}
               role="option"
               aria-selected={entry.value === value}
+              aria-disabled={isUnavailable(entry.value) || undefined}
               className={`language-menu__option${
                 entry === activeEntry ? ' language-menu__option--active' : ''
               }`}
               onClick={() => onChoose(entry.value)}
             >
               {entry.label}
+              {isUnavailable(entry.value) && (
+                <span className="language-menu__unavailable">{UNAVAILABLE_HERE}</span>
+              )}
             </li>
           ))}
         </ul>

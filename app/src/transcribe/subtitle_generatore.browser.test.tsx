@@ -10,7 +10,10 @@ import {
   type OpenedScreen,
 } from '../../test/screen_markers';
 import type { TranscriptionRowMap } from '../backend/transcription_rows';
-import { TRANSLATION_UNAVAILABLE_NOTICE } from '../backend/subtitle_refusal';
+import {
+  LANGUAGE_UNAVAILABLE_NOTICE,
+  TRANSLATION_UNAVAILABLE_NOTICE,
+} from '../backend/subtitle_refusal';
 import { env } from '../env/env';
 import { persianDigits } from '../l10n/persian_digits';
 import type { HttpOutcome, RecordedRequest } from '../platform/testing/fake_http';
@@ -18,6 +21,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/testing/fake
 import type { SelectedFileInformation } from '../subtitle/selected_file_information';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import { backLayers } from '../ui/back_layers';
+import { UNAVAILABLE_HERE } from './language_menu';
 import { SubtitleGeneratore } from './subtitle_generatore';
 import {
   AUDIO_FILE_GONE,
@@ -38,6 +42,7 @@ import { TRANSCRIPTION_FAILED_REFUNDED } from './subtitle_polling';
 const UI_WAIT = { timeout: 10_000 };
 
 const UPLOAD_URL = `${env.serviceBaseUrl}/subtitle3`;
+const CAPABILITIES_URL = `${env.serviceBaseUrl}/transcription/capabilities`;
 const FILE: SelectedFileInformation = {
   userFilePath: '/support/Video/clip_20250307_150409.mp4',
   audioFilePath: '/temporary/clip_20250307_150409.m4a',
@@ -63,6 +68,8 @@ interface Arrange {
   playable?: boolean;
   audio?: boolean;
   file?: SelectedFileInformation;
+  /** The service host's answer about its languages; none: a host that does not say. */
+  capabilities?: object;
 }
 
 /** A still of the clip as the player's poster, so the pictures show a frame. */
@@ -79,7 +86,14 @@ function posterOf(): string {
 }
 
 async function mountGeneratore(
-  { balance = 12, online = true, playable = true, audio = true, file = FILE }: Arrange = {},
+  {
+    balance = 12,
+    online = true,
+    playable = true,
+    audio = true,
+    file = FILE,
+    capabilities,
+  }: Arrange = {},
   answer?: (request: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>,
 ) {
   const fakes: FakePlatform = installFakePlatform();
@@ -94,6 +108,13 @@ async function mountGeneratore(
   }
   if (audio) await fakes.files.writeFile(FILE.audioFilePath, new Uint8Array(2048).fill(7));
   fakes.http.on('POST', UPLOAD_URL, answer ?? { status: 200, body: '{}' });
+  fakes.http.on(
+    'GET',
+    CAPABILITIES_URL,
+    capabilities
+      ? { status: 200, body: JSON.stringify(capabilities) }
+      : { status: 404, body: 'not found' },
+  );
   if (!online) fakes.network.set(['none']);
   const supa = new FakeSupabaseDb();
   supa.isInit = true;
@@ -304,6 +325,30 @@ describe('SubtitleGeneratore', () => {
     expect(screen.button(START_LABEL)).toBeDefined();
     expect(screen.fakes.videoPlayer.created[0]!.playing).toBe(false);
     expect(screen.button('پخش')).toBeDefined();
+  });
+
+  it('marks the languages the host does not take, and explains before anything is sent', async () => {
+    const screen = await mountGeneratore({
+      capabilities: { spoken_languages: ['auto', 'en'], translation_targets: [] },
+    });
+    await screen.tap(menus()[0]!);
+    const option = (code: string) => document.querySelector(`[role="option"][id$="-${code}"]`)!;
+    expect(option('fa').getAttribute('aria-disabled')).toBe('true');
+    expect(option('fa').textContent).toContain(UNAVAILABLE_HERE);
+    expect(option('en').getAttribute('aria-disabled')).toBeNull();
+    expect(await contrastAndTargetViolations()).toEqual([]);
+    await saveScreenshot('generatore-language-unavailable-412x915');
+    await screen.tap(option('fa'));
+    expect(screen.notice()).toBe(LANGUAGE_UNAVAILABLE_NOTICE);
+    expect(menus()[0]!.textContent).not.toContain('فارسی');
+
+    await screen.tap(screen.button('بستن')!);
+    await choose(screen, 0, 'en');
+    await switchTranslation(screen);
+    await choose(screen, 1, 'de');
+    expect(screen.notice()).toBe(TRANSLATION_UNAVAILABLE_NOTICE);
+    await screen.tap(screen.button(START_LABEL)!);
+    expect(uploads(screen.fakes)).toEqual([]);
   });
 
   it('says so in the media area when the video does not play and is not converted', async () => {

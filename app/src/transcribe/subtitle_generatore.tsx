@@ -21,6 +21,7 @@ import {
   VIDEO_FAILED,
   countdownSeconds,
   durationSummary,
+  unavailableOn,
   type GeneratoreFields,
 } from './subtitle_generatore_state';
 import './subtitle_generatore.css';
@@ -117,6 +118,7 @@ export function SubtitleGeneratore({
               label="زبان فیلم/صدا:"
               hint="انتخاب زبان اصلی"
               entries={SPEECHMATICS_ORG_DROP_DOWN}
+              isUnavailable={(code) => unavailableOn(fields.capabilities.spokenLanguages, code)}
               value={fields.sourceLanguage}
               onChange={(code) => run((screen) => screen.setSourceLanguage(code))}
             />
@@ -135,6 +137,9 @@ export function SubtitleGeneratore({
                 label="زبان ترجمه:"
                 hint="انتخاب زبان"
                 entries={GLADIA_TRANSLATE_DROP_DOWN}
+                isUnavailable={(code) =>
+                  unavailableOn(fields.capabilities.translationTargets, code)
+                }
                 value={fields.targetLanguage}
                 onChange={(code) => run((screen) => screen.setTargetLanguage(code))}
               />

@@ -1,6 +1,14 @@
 import { connectionStatus, supa } from '../app_state';
 import { callSubtitleAPI } from '../backend/api_calls';
 import { NO_TRANSLATION } from '../backend/service_contract';
+import {
+  LANGUAGE_UNAVAILABLE_NOTICE,
+  TRANSLATION_UNAVAILABLE_NOTICE,
+} from '../backend/subtitle_refusal';
+import {
+  fetchTranscriptionCapabilities,
+  type TranscriptionCapabilities,
+} from '../backend/transcription_capabilities';
 import { persianDigits } from '../l10n/persian_digits';
 import { initVideoControllerWithFallback, type AskToConvert } from '../media/video_compatibility';
 import type { Unsubscribe } from '../platform/network';
@@ -63,6 +71,13 @@ export interface GeneratoreFields {
   positionUs: number;
   processing: boolean;
   statusText: string;
+  /** What the service host takes, once it has said; every language until then. */
+  capabilities: TranscriptionCapabilities;
+}
+
+/** Whether the host has said that it does not take `code` (it takes every one it has not listed). */
+export function unavailableOn(codes: ReadonlySet<string> | undefined, code: string): boolean {
+  return codes !== undefined && !codes.has(code);
 }
 
 export const INITIAL_GENERATORE_FIELDS: GeneratoreFields = {
@@ -76,6 +91,7 @@ export const INITIAL_GENERATORE_FIELDS: GeneratoreFields = {
   positionUs: 0,
   processing: false,
   statusText: UPLOADING,
+  capabilities: {},
 };
 
 export interface GeneratoreView {
@@ -118,6 +134,7 @@ export class SubtitleGeneratoreState {
   start(): void {
     void this._initVideoControllerWithFallback();
     void this.getAndSetLastDiamond();
+    void fetchTranscriptionCapabilities().then((capabilities) => this.update({ capabilities }));
   }
 
   dispose(): void {
@@ -126,11 +143,20 @@ export class SubtitleGeneratoreState {
     void this.releasePlayer().catch(() => undefined);
   }
 
+  /** A language the host does not take is explained at once and not chosen. */
   setSourceLanguage(code: string): void {
+    if (unavailableOn(this.fields.capabilities.spokenLanguages, code)) {
+      showFloatingMessageToUserWarning(LANGUAGE_UNAVAILABLE_NOTICE);
+      return;
+    }
     this.update({ sourceLanguage: code });
   }
 
   setTargetLanguage(code: string): void {
+    if (unavailableOn(this.fields.capabilities.translationTargets, code)) {
+      showFloatingMessageToUserWarning(TRANSLATION_UNAVAILABLE_NOTICE);
+      return;
+    }
     this.update({ targetLanguage: code });
   }
 
@@ -256,13 +282,24 @@ export class SubtitleGeneratoreState {
 
   /** The first check the press fails, as the notice it shows; undefined when all pass. */
   private async refusal(): Promise<(() => void) | undefined> {
-    const { translate, targetLanguage, sourceLanguage } = this.fields;
+    const { translate, targetLanguage, sourceLanguage, capabilities } = this.fields;
     const warn = (message: string) => () => showFloatingMessageToUserWarning(message);
     const tell = (message: string) => () => showFloatingMessageToUser(message);
     if (connectionStatus() === 'none' || !supa().auth()) return warn(NO_CONNECTION);
     if (translate && !targetLanguage) return tell(CHOOSE_TARGET_LANGUAGE);
     if (!sourceLanguage) return tell(CHOOSE_SOURCE_LANGUAGE);
     if (translate && targetLanguage === sourceLanguage) return warn(SAME_LANGUAGES);
+    // Said before anything is uploaded or charged; the service would refuse them anyway.
+    if (unavailableOn(capabilities.spokenLanguages, sourceLanguage)) {
+      return warn(LANGUAGE_UNAVAILABLE_NOTICE);
+    }
+    if (
+      translate &&
+      targetLanguage !== undefined &&
+      unavailableOn(capabilities.translationTargets, targetLanguage)
+    ) {
+      return warn(TRANSLATION_UNAVAILABLE_NOTICE);
+    }
     const { audioFilePath } = this.selectedFileInformation;
     if (audioFilePath === '') return tell(CHOOSE_FILE_FIRST);
     await this.getAndSetLastDiamond();
