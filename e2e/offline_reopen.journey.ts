@@ -70,5 +70,9 @@ test.describe('the installed app', () => {
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await page.screenshot({ path: 'e2e/screenshots/offline-reopen-412x915.png' });
     expect(missing).toEqual([]);
+
+    // Online again, the gate leaves by itself within seconds, without a reload.
+    await context.setOffline(false);
+    await expect(page.locator('[data-screen="LoginScreen"]')).toBeVisible({ timeout: 5_000 });
   });
 });

@@ -102,6 +102,21 @@ describe('LoadingGate', () => {
     expect(left).toEqual(['LoginScreen']);
   });
 
+  it('asks the backend again at once on the manual retry, and leaves once it answers', async () => {
+    db.initOutcome = false;
+    const first = gate._checkSupaStatus();
+    await fakes.clock.advance(100);
+    await first;
+    expect(rendered.at(-1)?.isChecking).toBe(false);
+
+    db.initOutcome = true;
+    const retry = gate.retry();
+    await fakes.clock.advance(100);
+    await retry;
+    expect(db.calls).toContain('init');
+    expect(left).toEqual(['LoginScreen']);
+  });
+
   it('stops listening when disposed', () => {
     gate.start();
     gate.dispose();

@@ -50,12 +50,19 @@ export class LoadingGate {
     });
   }
 
-  /** One look at the process-wide state; also what the manual retry runs. */
-  async _checkSupaStatus(): Promise<void> {
+  /** The manual retry: asks the backend again at once, then looks at what it answered. */
+  retry(): Promise<void> {
+    return this._checkSupaStatus(true);
+  }
+
+  /** One look at the process-wide state; with `probe`, after asking the backend again. */
+  async _checkSupaStatus(probe = false): Promise<void> {
     if (!this.shown) return;
     this.setState({ isChecking: true, statusMessage: '' });
     try {
       await port('clock').sleep(CHECK_DELAY_MS);
+      if (!this.shown) return;
+      if (probe) await initializeSupaAndCheckOnline();
       if (!this.shown) return;
       if (isSupaOnline()) {
         const screen = await screenForReadyBackend();

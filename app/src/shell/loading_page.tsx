@@ -48,7 +48,7 @@ export function LoadingPage() {
               <IonButton
                 className="loading-page__retry"
                 disabled={isChecking}
-                onClick={() => void gate.current?._checkSupaStatus()}
+                onClick={() => void gate.current?.retry()}
               >
                 <IonIcon slot="start" icon={refresh} />
                 تلاش مجدد دستی
