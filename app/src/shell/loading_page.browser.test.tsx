@@ -65,7 +65,7 @@ describe('LoadingPage', () => {
     expect(retryButton()?.hasAttribute('disabled')).toBe(false);
   });
 
-  it('checks again for about 100 ms when retried, then shows the same reason', async () => {
+  it('asks the backend again when retried, and shows the same reason while it is still away', async () => {
     const { advance, tap, supa } = await mountOffline('نام میزبان قابل resolve نیست.');
     await advance(100);
     await tap(retryButton()!);
@@ -75,7 +75,7 @@ describe('LoadingPage', () => {
     expect(text()).toContain(CHECKING);
     await advance(1);
     expect(text()).toContain('نام میزبان قابل resolve نیست.');
-    expect(supa.calls).toEqual([]);
+    expect(supa.calls).toEqual(['init']);
   });
 
   it.each([
