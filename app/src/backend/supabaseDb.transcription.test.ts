@@ -156,12 +156,13 @@ describe('fetchLastSubtitle', () => {
   it.each([
     ['without diamond_amount', { diamond_amount: null }],
     ['with an update time that does not parse', { update_at: 'yesterday' }],
-  ])('fails a finished row %s: reported, answered as none', async (_case, change) => {
+  ])('fails a finished row %s: reported, answered as unreadable', async (_case, change) => {
     const { db, reporter } = await signedInBackend({
       status: 200,
       body: [{ ...finished, ...change }],
     });
-    expect(await db.fetchLastSubtitle()).toEqual({ kind: 'none' });
+    // Not "none": the row will not read better later, so nothing waits for it.
+    expect(await db.fetchLastSubtitle()).toEqual({ kind: 'unreadable' });
     expect(reporter.reports).toHaveLength(1);
   });
 });

@@ -16,11 +16,13 @@ export interface FailedTranscription {
 
 /**
  * What the user's newest row says. "none": no rows, or the read failed; "unfinished": the job
- * still runs; "finished": its result; "failed": the service could not transcribe it.
+ * still runs; "finished": its result; "failed": the service could not transcribe it;
+ * "unreadable": it is finished but its result does not read, which waiting will not mend.
  */
 export type LastSubtitle =
   | { kind: 'none' }
   | { kind: 'unfinished' }
+  | { kind: 'unreadable' }
   | { kind: 'finished'; result: VelmirSubtitleObject }
   | { kind: 'failed'; failure: FailedTranscription };
 
@@ -91,14 +93,19 @@ export async function subtitleFromRow(
   };
 }
 
-/** What the newest of `rows` says; a finished row that does not read throws. */
+/** What the newest of `rows` says; a finished row that does not read is reported. */
 export async function lastSubtitleFromRows(rows: TranscriptionRowMap[]): Promise<LastSubtitle> {
   const [row] = rows;
   if (!row) return { kind: 'none' };
   if (!isPresent(row.result_json)) return { kind: 'unfinished' };
   const failure = transcriptionFailure(row);
   if (failure) return { kind: 'failed', failure };
-  return { kind: 'finished', result: await subtitleFromRow(row) };
+  try {
+    return { kind: 'finished', result: await subtitleFromRow(row) };
+  } catch (error) {
+    port('reporter').captureException(error, { tags: { operation: 'lastSubtitleFromRows' } });
+    return { kind: 'unreadable' };
+  }
 }
 
 /** True when the intake screen can show the row as a result: all four columns are there. */

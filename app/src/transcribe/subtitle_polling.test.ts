@@ -8,9 +8,9 @@ import { initHive, saveLastSrt } from '../subtitle/local_subtitle_store';
 import { SubtitleEntry } from '../subtitle/subtitle_entry';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import {
-  LAST_RESULT_FETCH_FAILED,
   LastResultPolling,
   NO_INTERNET_FOR_LAST_SUBTITLE,
+  RESULT_UNREADABLE,
   SubtitleGenerationPolling,
   NO_SPEECH_REFUNDED,
   TRANSCRIPTION_FAILED_REFUNDED,
@@ -162,14 +162,30 @@ describe('the generation screen’s polling', () => {
     },
   );
 
-  it('does not poll offline and says why', async () => {
+  it('says why it reads nothing offline, and reads the result once the network is back', async () => {
     setConnectionStatus('none');
-    const { db, calls, polling } = startGeneration([[FINISHED]]);
+    const { db, opened, polling } = startGeneration([[FINISHED]]);
     expect(appNotices.current()?.message).toBe(NO_INTERNET_FOR_LAST_SUBTITLE);
     await fakes.clock.advance(60_000);
     expect(db.reads).toBe(0);
+    expect(polling.polling).toBe(true);
+    setConnectionStatus('wifi');
+    await fakes.clock.advance(15_000);
+    expect(db.reads).toBe(1);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('stops and says so when the finished row does not read, instead of waiting for ever', async () => {
+    const { db, calls, opened, polling } = startGeneration([
+      [{ ...FINISHED, diamond_amount: undefined }],
+    ]);
+    await fakes.clock.advance(15_000);
+    expect(opened).toEqual([]);
+    expect(calls).toEqual(['processing true', 'processing false', 'pause']);
+    expect(appNotices.current()?.message).toBe(RESULT_UNREADABLE);
     expect(polling.polling).toBe(false);
-    expect(calls).toEqual(['processing true']);
+    await fakes.clock.advance(60_000);
+    expect(db.reads).toBe(1);
   });
 
   it('keeps one timer when started again', async () => {
@@ -317,11 +333,23 @@ describe('the intake screen’s last result', () => {
     ]);
   });
 
-  it('shows the error line when a finished row does not read', async () => {
-    const { polling } = intake([[{ ...FINISHED, update_at: 'not a time' }]]);
+  it('says so, once, when the finished row of a running job does not read', async () => {
+    const { db, polling } = intake([[UNFINISHED], [{ ...FINISHED, update_at: 'not a time' }]]);
     await polling.fetchLastSubtitle();
-    expect(polling.state()).toEqual({ loadingLast: false, errorLine: LAST_RESULT_FETCH_FAILED });
+    await fakes.clock.advance(15_000);
+    expect(polling.state()).toEqual({ loadingLast: false, errorLine: RESULT_UNREADABLE });
     expect(fakes.reporter.reports).toHaveLength(1);
+    await fakes.clock.advance(60_000);
+    expect(db.reads).toBe(2);
+  });
+
+  it('goes on waiting for the running job after a failed read', async () => {
+    const { polling } = intake([[UNFINISHED], undefined, [FINISHED]]);
+    await polling.fetchLastSubtitle();
+    await fakes.clock.advance(15_000);
+    await fakes.clock.advance(15_000);
+    expect(polling.state()).toMatchObject({ loadingLast: false, lastText: 'Hello world. Bye. ' });
+    expect(polling.polling).toBe(false);
   });
 
   it('shows a newer local edit of the same result', async () => {

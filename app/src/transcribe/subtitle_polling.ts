@@ -22,6 +22,9 @@ export const POLL_INTERVAL_MS = 15_000;
 export const NO_INTERNET_FOR_LAST_SUBTITLE =
   'بدون اینترنت امکان نمایش آخرین فایل زیرنویس وجود ندارد';
 export const POLLING_START_FAILED = 'مشکل در اینترنت برای تولید زیرنویس';
+/** A finished job whose result the app cannot read; polling again would read the same. */
+export const RESULT_UNREADABLE =
+  'نتیجه این تبدیل از سرور قابل خواندن نیست. لطفا با پشتیبانی تماس بگیرید.';
 /** A job the service failed: it refunded the diamonds, and nothing was transcribed. */
 export const TRANSCRIPTION_FAILED_REFUNDED = 'تبدیل انجام نشد و الماس‌ها برگردانده شد';
 /** A job in which the service heard no speech: no result to edit or burn, and refunded. */
@@ -74,10 +77,10 @@ export class SubtitleGenerationPolling {
     if (this.disposed) return;
     try {
       this.host.setProcessing(true);
-      if (connectionStatus() === 'none') {
+      // The job runs on the service whatever the network does: the wait goes on and reads
+      // the row once the network is back.
+      if (connectionStatus() === 'none')
         showFloatingMessageToUserWarning(NO_INTERNET_FOR_LAST_SUBTITLE);
-        return;
-      }
       this.stopTimer();
       this.timer = port('clock').setInterval(() => void this.tick(), POLL_INTERVAL_MS);
     } catch (error) {
@@ -93,11 +96,13 @@ export class SubtitleGenerationPolling {
   }
 
   private async tick(): Promise<void> {
+    if (connectionStatus() === 'none') return;
     try {
       const answer = await this.db().fetchLastSubtitle();
       if (this.disposed || !this.host.isProcessing()) return;
       if (answer.kind === 'finished') await this.finish(answer.result);
       else if (answer.kind === 'failed') await this.fail(answer.failure);
+      else if (answer.kind === 'unreadable') this.unreadable();
     } catch (error) {
       port('reporter').captureException(error);
     }
@@ -130,6 +135,11 @@ export class SubtitleGenerationPolling {
     showFloatingMessageToUserWarning(failureNotice(failure));
   }
 
+  private unreadable(): void {
+    this.endWait();
+    showFloatingMessageToUserWarning(RESULT_UNREADABLE);
+  }
+
   private endWait(): void {
     this.host.setProcessing(false);
     this.stopTimer();
@@ -149,7 +159,7 @@ export interface LastResultState {
   lastResult?: VelmirSubtitleObject;
   /** The last result's cues as plain text. */
   lastText?: string;
-  /** Set by a failed read only; it stays until the screen is closed. */
+  /** Set by a failed read; a later read that succeeds takes it away. */
   errorLine?: string;
   /** The newest job failed and was refunded: the notice to show in place of a last result. */
   lastFailure?: string;
@@ -199,7 +209,13 @@ export class LastResultPolling {
         });
       }
       if (!hasResultColumns(row)) return this.startSubtitleTimer();
-      const result = await subtitleFromRow(row, keptFileForIntake);
+      // The job has ended: whatever its row holds, there is nothing more to wait for.
+      this.stopTimer();
+      const result = await subtitleFromRow(row, keptFileForIntake).catch((error: unknown) => {
+        port('reporter').captureException(error, { tags: { operation: 'subtitleFromRow' } });
+        return undefined;
+      });
+      if (!result) return this.update({ loadingLast: false, errorLine: RESULT_UNREADABLE });
       await applyLocalOverride(result);
       if (this.disposed) return;
       this.update({
@@ -207,11 +223,13 @@ export class LastResultPolling {
         lastResult: result,
         lastText: generateTxtContent(result.entries),
         lastFailure: undefined,
+        errorLine: undefined,
       });
     } catch (error) {
       port('reporter').captureException(error, {
         contexts: { hint: { message: `fetchLastSubtitle error: ${String(error)}` } },
       });
+      // A wait for a running job goes on: one failed read on a bad network ends nothing.
       this.update({ loadingLast: false, errorLine: LAST_RESULT_FETCH_FAILED });
     }
   }
@@ -228,15 +246,12 @@ export class LastResultPolling {
     this.listeners.clear();
   }
 
-  /** `_startSubtitleTimer`: polls while loading-last stays true; replaces a running timer. */
+  /** `_startSubtitleTimer`: polls until a read finds the job ended; replaces a running timer. */
   private startSubtitleTimer(): void {
     if (this.disposed) return;
-    this.update({ loadingLast: true });
+    this.update({ loadingLast: true, errorLine: undefined });
     this.stopTimer();
-    this.timer = port('clock').setInterval(() => {
-      if (this.current.loadingLast) void this.fetchLastSubtitle();
-      else this.stopTimer();
-    }, POLL_INTERVAL_MS);
+    this.timer = port('clock').setInterval(() => void this.fetchLastSubtitle(), POLL_INTERVAL_MS);
   }
 
   private stopTimer(): void {
