@@ -18,7 +18,7 @@ export const STORAGE_PERMISSION_MISSING = 'اجازه دسترسی به حافظ
 export const STORAGE_PERMISSION_DENIED_HINT =
   'اجازه دسترسی به حافظه وجود ندارد. لطفا از تنظیمات، دسترسی به حافظه را فعال کنید.';
 const SRT_PATH_FAILED = 'خطا در ایجاد مسیر فایل زیرنویس';
-const STORAGE_FULL = 'فضای ذخیره‌سازی دستگاه پر است. لطفا فضا خالی کنید و دوباره تلاش کنید.';
+export const STORAGE_FULL = 'فضای ذخیره‌سازی دستگاه پر است. لطفا فضا خالی کنید و دوباره تلاش کنید.';
 const SRT_WRITE_FAILED = 'خطا در ذخیره‌سازی فایل زیرنویس';
 const SRT_MISSING_AFTER_WRITE = 'مشکل در ذخیره‌سازی فایل زیرنویس';
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FfmpegRunner } from '../media/ffmpeg_runner';
 import { VideoProbe } from '../media/video_probe';
 import type { MediaInformation } from '../platform/ffmpeg';
+import { FileSystemError } from '../platform/errors';
+import { STORAGE_FULL } from '../subtitle/utilities';
 import { FakeClock } from '../platform/testing/fake_clock';
 import type { FakeFfmpeg, FakeFfmpegJob } from '../platform/testing/fake_ffmpeg';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
@@ -20,6 +22,7 @@ import {
   PROBE_FAILED,
   TOO_LONG,
   VIDEO_NOT_PLAYABLE,
+  KEEP_FAILED,
 } from './media_intake';
 
 const NOW = new Date(2025, 2, 7, 15, 4, 9).getTime();
@@ -241,6 +244,22 @@ describe('convertToWavAndCopyToStorage', () => {
     );
     expect(FfmpegRunner.currentSession).toBeDefined();
     expect(notices).toEqual([]);
+  });
+
+  it.each([
+    ['the storage is full', 'No space left on device', STORAGE_FULL],
+    ['the copy fails otherwise', 'Permission denied', KEEP_FAILED],
+  ])('says so once, and keeps no part of it, when %s', async (_case, osError, notice) => {
+    await pickedFile('/temporary/picked/1/clip.mp4', media(2, 'aac'));
+    vi.spyOn(fakes.files, 'copy').mockImplementation(async (_from, to) => {
+      await fakes.files.writeFile(to, new Uint8Array([1]));
+      throw new FileSystemError('copy failed', to, osError);
+    });
+    const converting = convertToWavAndCopyToStorage('/temporary/picked/1/clip.mp4', true);
+    await succeed(await nextJob(fakes.ffmpeg, 1));
+    expect(await converting).toBeUndefined();
+    expect(notices).toEqual([{ message: notice, warning: true }]);
+    expect(await fakes.files.exists(`/support/Video/clip_${STAMP}.mp4`)).toBe(false);
   });
 
   it('keeps a playable MP4 as a copy in "Video", after the player opened and released it', async () => {

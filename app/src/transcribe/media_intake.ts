@@ -6,6 +6,7 @@ import { convertToCompatibleMp4 } from '../media/video_compatibility';
 import type { MediaInformation } from '../platform/ffmpeg';
 import { port } from '../platform/registry';
 import type { SelectedFileInformation } from '../subtitle/selected_file_information';
+import { STORAGE_FULL, _isNoSpaceError } from '../subtitle/utilities';
 import { showFloatingMessageToUser, showFloatingMessageToUserWarning } from '../ui/notices';
 
 export const PROBE_FAILED = 'عدم شناسایی اطلاعات فایل. لطفا یک بار دیگر فایل خود را انتخاب نمایید.';
@@ -13,6 +14,7 @@ export const NO_AUDIO_TRACK = 'فایل شما فاقد ترک صوتی است';
 export const TOO_LONG = 'فیلم/صدا نمی‌تواند بیش از یک ساعت و نیم\n(۹۰ دقیقه) باشد';
 export const EXTRACTION_CANCELLED = 'پردازش صدای فایل انتخابی لغو شد، لطفا دوباره تلاش کنید.';
 export const VIDEO_NOT_PLAYABLE = 'به دلایل سخت‌افزاری، ویدیو قابل پخش نیست.';
+export const KEEP_FAILED = 'نگه‌داشتن فایل روی دستگاه انجام نشد. لطفا دوباره تلاش کنید.';
 export const VIDEO_PROCESSING_FAILED = 'خطا در پردازش ویدیو. لطفا دوباره تلاش کنید.';
 export const AUDIO_CREATION_FAILED = 'خطا در تولید فایل صوتی. لطفا دوباره تلاش کنید.';
 
@@ -108,11 +110,25 @@ export async function createFilePath(path: string, folder: KeptFolder): Promise<
   return `${directory}/${stem}_${fileTimeStamp(new Date(port('clock').now()))}${extension}`;
 }
 
-/** Copies `path` to the path `createFilePath` gives for it and returns that path. */
-export async function copyTempFileToStorage(path: string, folder: KeptFolder): Promise<string> {
+/**
+ * Copies `path` to the path `createFilePath` gives for it and returns that path; undefined
+ * after one notice when the copy fails (full storage above all), leaving no part of it behind.
+ */
+export async function copyTempFileToStorage(
+  path: string,
+  folder: KeptFolder,
+): Promise<string | undefined> {
   const kept = await createFilePath(path, folder);
-  await port('files').copy(path, kept);
-  return kept;
+  const files = port('files');
+  try {
+    await files.copy(path, kept);
+    return kept;
+  } catch (error) {
+    port('reporter').captureException(error, { tags: { operation: 'copyTempFileToStorage' } });
+    showFloatingMessageToUserWarning(_isNoSpaceError(error) ? STORAGE_FULL : KEEP_FAILED);
+    await files.remove(kept).catch(() => undefined);
+    return undefined;
+  }
 }
 
 /** FFprobe's answer for `path`, asked up to three times, 300 and then 600 ms apart. */
@@ -154,6 +170,7 @@ async function keepVideo(path: string, diamondCost: number): Promise<string | un
     return convertToCompatibleMp4(path, diamondCost, { unexplainedNotice: VIDEO_NOT_PLAYABLE });
   }
   const copy = await copyTempFileToStorage(path, 'Video');
+  if (copy === undefined) return undefined;
   if (await playerOpens(copy)) return copy;
   const converted = await convertToCompatibleMp4(copy, diamondCost, { isBase: true });
   if (!converted) return copy;
@@ -230,6 +247,7 @@ export async function convertToWavAndCopyToStorage(
 
   if (!isVideo) {
     const userFilePath = await copyTempFileToStorage(output, 'Audio');
+    if (userFilePath === undefined) return undefined;
     return { userFilePath, audioFilePath: output, durationMs, diamondCost };
   }
   const userFilePath = await keepVideo(path, diamondCost);
