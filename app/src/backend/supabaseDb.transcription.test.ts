@@ -88,7 +88,10 @@ describe('fetchLastSubtitle', () => {
           diamond_amount: 0,
         },
       ],
-      { kind: 'failed', failure: { error: 'ffmpeg: Decoder (codec none) not found' } },
+      {
+        kind: 'failed',
+        failure: { error: 'ffmpeg: Decoder (codec none) not found', refunded: true },
+      },
     ],
   ])('answers %s', async (_case, rows, expected) => {
     const { db } = await signedInBackend({ status: 200, body: rows });

@@ -12,6 +12,8 @@ export type TranscriptionRowMap = Record<string, unknown>;
 export interface FailedTranscription {
   /** The service's own reason, in English; for reports, never for the screen. */
   error: string;
+  /** False only where the row says its refund could not be made. */
+  refunded: boolean;
 }
 
 /**
@@ -55,7 +57,10 @@ const isPresent = (value: unknown) => value !== undefined && value !== null;
 /** The failure a row records in its `error` column, if it has one. */
 export function transcriptionFailure(row: TranscriptionRowMap): FailedTranscription | undefined {
   const error = row.error;
-  return typeof error === 'string' && error.trim() !== '' ? { error } : undefined;
+  if (typeof error !== 'string' || error.trim() === '') return undefined;
+  const result = row.result_json;
+  const refunded = !(isRowMap(result) && result.refunded === false);
+  return { error, refunded };
 }
 
 /** The path itself while a file is there. */

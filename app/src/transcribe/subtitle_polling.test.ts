@@ -13,6 +13,7 @@ import {
   RESULT_UNREADABLE,
   SubtitleGenerationPolling,
   NO_SPEECH_REFUNDED,
+  TRANSCRIPTION_FAILED_NOT_REFUNDED,
   TRANSCRIPTION_FAILED_REFUNDED,
   emptyKeptFileNotice,
   type GenerationPollingHost,
@@ -304,7 +305,12 @@ describe('the intake screen’s last result', () => {
   it.each([
     ['a failed newest job', FAILED, TRANSCRIPTION_FAILED_REFUNDED],
     ['a newest job with no speech in it', NO_SPEECH_ROW, NO_SPEECH_REFUNDED],
-  ])('shows %s as refunded, not as a result', async (_case, row, notice) => {
+    [
+      'a failed newest job whose refund could not be made',
+      { ...FAILED, diamond_amount: 2, result_json: { error: 'restarted', refunded: false } },
+      TRANSCRIPTION_FAILED_NOT_REFUNDED,
+    ],
+  ])('shows %s as it is, not as a result', async (_case, row, notice) => {
     const { polling } = intake([[FINISHED], [row]]);
     await polling.fetchLastSubtitle();
     await polling.refetch();

@@ -30,8 +30,13 @@ export const TRANSCRIPTION_FAILED_REFUNDED = 'تبدیل انجام نشد و ا
 /** A job in which the service heard no speech: no result to edit or burn, and refunded. */
 export const NO_SPEECH_REFUNDED = 'گفتاری در این فایل شناسایی نشد؛ الماس‌ها برگشت داده شد';
 
+/** A failed job whose refund the service could not make: never called refunded. */
+export const TRANSCRIPTION_FAILED_NOT_REFUNDED =
+  'تبدیل انجام نشد و برگرداندن الماس‌ها ممکن نشد. لطفا با پشتیبانی تماس بگیرید تا پیگیری کنند.';
+
 /** What the user is told of a failed job, by the reason its row keeps. */
 export function failureNotice(failure: FailedTranscription): string {
+  if (!failure.refunded) return TRANSCRIPTION_FAILED_NOT_REFUNDED;
   return failure.error === NO_SPEECH ? NO_SPEECH_REFUNDED : TRANSCRIPTION_FAILED_REFUNDED;
 }
 export const LAST_RESULT_FETCH_FAILED = 'خطا در دریافت اطلاعات. لطفا دوباره تلاش کنید.';

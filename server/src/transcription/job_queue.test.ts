@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Database } from '../db/database';
 import { applyMigrations, stackMigrations } from '../db/migrations';
 import type { TranscriptionEngine } from './engine';
@@ -100,5 +100,26 @@ describe('failUnfinishedJobs', () => {
     });
     expect(await balance()).toBe(20);
     expect(await failUnfinishedJobs(db, 'restarted')).toBe(0);
+  });
+
+  it('says in the row that a refund could not be made', async () => {
+    const left = await acceptedJob('unrefunded', 2);
+    await db.query(`create function public.refuse_balance_change() returns trigger
+      language plpgsql as $$ begin raise exception 'the balance is locked'; end $$`);
+    await db.query(`create trigger refuse_balance_change before update on public.profiles
+      for each row execute function public.refuse_balance_change()`);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(await failUnfinishedJobs(db, 'restarted')).toBe(1);
+    } finally {
+      await db.query('drop trigger refuse_balance_change on public.profiles');
+      await db.query('drop function public.refuse_balance_change()');
+      logged.mockRestore();
+    }
+    expect(await row(left.id)).toMatchObject({
+      status: 'failed',
+      result_json: { error: 'restarted', refunded: false },
+    });
+    expect(await balance()).toBe(18);
   });
 });
