@@ -133,7 +133,12 @@ describe.skipIf(!installation && !givenUrl)('the stack on a real Postgres', () =
     const answers = await Promise.all([send(), send()]);
     expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
     const [first, second] = await Promise.all(answers.map((answer) => answer.json()));
-    expect(second).toEqual(first);
+    // The same job; only a new job's answer carries its estimate.
+    const job = ({ id, diamond_amount }: { id: number; diamond_amount: number }) => ({
+      id,
+      diamond_amount,
+    });
+    expect(job(second)).toEqual(job(first));
     // A tone holds no speech: the job fails and the two diamonds it cost come back.
     expect(await finishedRow(user.client, user.userId)).toMatchObject({
       id: (first as { id: number }).id,

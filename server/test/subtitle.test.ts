@@ -53,6 +53,10 @@ describe('/subtitle3 on the local engine', () => {
       userFilePath: '/storage/hello.mp4',
     });
     expect(response.status).toBe(200);
+    // The queue's own estimate of when the job will be done, from the engine's speed.
+    const accepted = (await response.json()) as { estimated_seconds: number };
+    expect(accepted.estimated_seconds).toBeGreaterThan(0);
+    expect(accepted.estimated_seconds).toBeLessThan(60);
 
     // about 4 seconds of speech: one diamond, whatever the form asked for
     const pending = await newestRow(user.client, user.userId);
@@ -208,9 +212,15 @@ describe('/subtitle3 named by an Idempotency-Key', () => {
       { language: 'en' },
       { 'Idempotency-Key': key },
     );
+  /** The job an answer names (a new job's answer also carries its estimate). */
   const jobOf = async (response: Response) => {
     expect(response.status).toBe(200);
-    return (await response.json()) as { accepted: boolean; id: number; diamond_amount: number };
+    const { accepted, id, diamond_amount } = (await response.json()) as {
+      accepted: boolean;
+      id: number;
+      diamond_amount: number;
+    };
+    return { accepted, id, diamond_amount };
   };
 
   it('makes one job and one charge of the same request sent twice at once', async () => {

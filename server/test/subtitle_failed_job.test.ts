@@ -76,7 +76,7 @@ describe('a file the local engine cannot read', () => {
 
     expect(await settledLastSubtitle()).toEqual({
       kind: 'failed',
-      failure: { error: 'unreadable_audio' },
+      failure: { error: 'unreadable_audio', refunded: true },
     });
     expect(await app.lastDiamondValue()).toBe(before);
   });

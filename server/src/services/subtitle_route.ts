@@ -65,9 +65,17 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** Visible ASCII, as the header's drafts allow; long enough for any UUID or ULID. */
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{1,200}$/;
 
-/** The answer a job request gets, the first time and every time its key comes again. */
-const acceptedAnswer = (c: Context, job: AcceptedJob) =>
-  c.json({ accepted: true, id: job.id, diamond_amount: job.cost });
+/**
+ * The answer a job request gets, the first time and every time its key comes again; with the
+ * queue's estimate of when it will be done, when the job is new.
+ */
+const acceptedAnswer = (c: Context, job: AcceptedJob, estimatedSeconds?: number) =>
+  c.json({
+    accepted: true,
+    id: job.id,
+    diamond_amount: job.cost,
+    ...(estimatedSeconds !== undefined && { estimated_seconds: estimatedSeconds }),
+  });
 
 class BadForm extends Error {}
 
@@ -217,6 +225,7 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
       if (job === null) return c.text(`the balance does not cover ${cost} diamonds`, 402);
       // The same request came twice at once: the other one made the job, this file is not needed.
       if (!job.created) return acceptedAnswer(c, job);
+      const estimatedSeconds = queue.estimateSeconds(durationSeconds);
       queue.add({
         id: job.id,
         audioPath: storedPath,
@@ -225,7 +234,7 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
         durationSeconds,
       });
       queued = true;
-      return acceptedAnswer(c, job);
+      return acceptedAnswer(c, job, estimatedSeconds);
     } finally {
       if (!queued) {
         await rm(audioPath, { force: true });

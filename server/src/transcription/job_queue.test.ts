@@ -89,6 +89,38 @@ describe('a closing queue', () => {
   });
 });
 
+describe("the queue's estimate", () => {
+  it('counts the jobs ahead, and follows the speed measured on the jobs done', async () => {
+    let running!: () => void;
+    const started = new Promise<void>((resolve) => (running = resolve));
+    const blocked = new TranscriptionQueue(db, engineThatRunsUntilStopped(running));
+    const alone = blocked.estimateSeconds(60);
+    const ahead = await acceptedJob('ahead', 1);
+    blocked.add(ahead);
+    await started;
+    // A ten-second job runs ahead of the new one: it waits that much longer.
+    expect(blocked.estimateSeconds(60)).toBeGreaterThan(alone);
+    await blocked.close();
+
+    let finished!: () => void;
+    const done = new Promise<void>((resolve) => (finished = resolve));
+    const quick: TranscriptionEngine = {
+      transcribe: async () => {
+        setTimeout(finished, 0);
+        return { srt: '1\n00:00:00,000 --> 00:00:01,000\nHi\n', details: {} };
+      },
+    };
+    const fast = new TranscriptionQueue(db, quick);
+    const before = fast.estimateSeconds(60);
+    fast.add(await acceptedJob('quick', 1));
+    await done;
+    await vi.waitFor(() => expect(fast.estimateSeconds(60)).toBeLessThan(before));
+    await fast.close();
+    // The quick job kept its diamond; the cases below start from the full balance.
+    await db.query('update public.profiles set balance = 20 where id = $1', [userId]);
+  });
+});
+
 describe('failUnfinishedJobs', () => {
   it('fails and refunds the rows a stopped service left queued', async () => {
     const left = await acceptedJob('left', 2);

@@ -19,10 +19,20 @@ export interface QueuedJob extends TranscriptionRequest {
 /** What a row says when the service stopped before its job finished. */
 export const STOPPED_MESSAGE: FailureReason = 'service_stopped';
 
+/** Seconds of work per second of audio before any job has been measured: a cautious guess. */
+const FIRST_SPEED_GUESS = 0.5;
+/** What a job costs beyond its audio: conversion, start-up, writing the row. */
+const JOB_OVERHEAD_SECONDS = 3;
+/** How much the newest job moves the measured speed. */
+const SPEED_WEIGHT = 0.5;
+
 export class TranscriptionQueue {
   private readonly waiting: QueuedJob[] = [];
   private readonly stop = new AbortController();
   private working: Promise<void> | undefined;
+  private running: { job: QueuedJob; startedAt: number } | undefined;
+  /** Seconds of work per second of audio, measured on the jobs this process has run. */
+  private secondsPerAudioSecond = FIRST_SPEED_GUESS;
 
   constructor(
     private readonly db: Database,
@@ -47,6 +57,20 @@ export class TranscriptionQueue {
       spoken_languages: spoken ? [...spoken].sort() : null,
       translation_targets: this.translates ? null : [],
     };
+  }
+
+  /**
+   * How long a new job of `durationSeconds` will take to finish, in whole seconds: the jobs
+   * ahead of it and its own audio at the speed measured so far.
+   */
+  estimateSeconds(durationSeconds: number, now = Date.now()): number {
+    const speed = this.secondsPerAudioSecond;
+    const work = (job: QueuedJob) => JOB_OVERHEAD_SECONDS + job.durationSeconds * speed;
+    const running = this.running
+      ? Math.max(0, work(this.running.job) - (now - this.running.startedAt) / 1000)
+      : 0;
+    const waiting = this.waiting.reduce((sum, job) => sum + work(job), 0);
+    return Math.ceil(running + waiting + JOB_OVERHEAD_SECONDS + durationSeconds * speed);
   }
 
   /** Takes over the job and its audio file, which is deleted once the job ends. */
@@ -78,8 +102,11 @@ export class TranscriptionQueue {
   }
 
   private async run(job: QueuedJob): Promise<void> {
+    const startedAt = Date.now();
+    this.running = { job, startedAt };
     try {
       const transcript = await this.engine.transcribe(job, this.stop.signal);
+      this.measure(job, (Date.now() - startedAt) / 1000);
       // No speech found is no result: the job fails and is refunded, so nothing empty is paid for.
       if (transcript.srt.trim() === '') {
         await this.failRow(job, 'no_speech', JSON.stringify(transcript.details));
@@ -99,8 +126,17 @@ export class TranscriptionQueue {
       const reason = this.stop.signal.aborted ? STOPPED_MESSAGE : reasonOf(error);
       await this.failRow(job, reason, detailOf(error));
     } finally {
+      this.running = undefined;
       await rm(job.audioPath, { force: true });
     }
+  }
+
+  /** The engine's speed on a job it recognised, folded into the estimate of the next. */
+  private measure(job: QueuedJob, seconds: number): void {
+    if (job.durationSeconds < 1) return;
+    const speed = Math.max(0, seconds - JOB_OVERHEAD_SECONDS) / job.durationSeconds;
+    this.secondsPerAudioSecond =
+      SPEED_WEIGHT * speed + (1 - SPEED_WEIGHT) * this.secondsPerAudioSecond;
   }
 
   private translate(srt: string, job: QueuedJob): Promise<string> {
