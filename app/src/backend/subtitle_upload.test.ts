@@ -198,6 +198,20 @@ describe('callSubtitleAPI', () => {
     expect(platform.reporter.reports).toEqual([]);
   });
 
+  it.each<[string, string, object]>([
+    ['its estimate', '{"accepted":true,"estimated_seconds":15.2}', { estimatedSeconds: 16 }],
+    ['no estimate', '{"accepted":true}', {}],
+    ['an estimate past a day', '{"estimated_seconds":90000}', {}],
+    ['a body that does not read', 'OK', {}],
+  ])('takes an accepted job with %s', async (_case, body, more) => {
+    const { service } = await serviceHost(status(200, body));
+    const { config, audioPath } = await setUp(service);
+    expect(await callSubtitleAPI(audioPath, '', 'en', '', 1, undefined, config)).toEqual({
+      kind: 'accepted',
+      ...more,
+    });
+  });
+
   it('names each start of a job with a key of its own', async () => {
     const { service } = await serviceHost(status(200, '{}'), status(200, '{}'));
     const { config, audioPath } = await setUp(service);

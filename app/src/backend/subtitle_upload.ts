@@ -20,7 +20,13 @@ import { requestWithin, type ReadResponse } from './timed_request';
  * can act on (`notice` says which, in Persian); or it failed, which the caller words itself.
  */
 export type SubtitleUploadResult =
-  { kind: 'accepted' } | { kind: 'refused'; notice: string } | { kind: 'failed' };
+  | {
+      kind: 'accepted';
+      /** The service's own estimate of when the job will be done, when it gives one. */
+      estimatedSeconds?: number;
+    }
+  | { kind: 'refused'; notice: string }
+  | { kind: 'failed' };
 
 export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
 
@@ -29,7 +35,26 @@ const ATTEMPTS = 3;
 const RETRY_PAUSE_MS = 2_000;
 export const REQUEST_TIMED_OUT = 'Request timed out';
 
-const ACCEPTED: SubtitleUploadResult = { kind: 'accepted' };
+/** An estimate beyond a day is no estimate; the app's own formula takes over. */
+const MAX_ESTIMATE_SECONDS = 24 * 60 * 60;
+
+/** The accepted answer, with the service's estimate when it carries a sensible one. */
+function accepted(body: Uint8Array): SubtitleUploadResult {
+  try {
+    const answer: unknown = JSON.parse(new TextDecoder().decode(body));
+    const estimate =
+      typeof answer === 'object' && answer !== null
+        ? (answer as Record<string, unknown>).estimated_seconds
+        : undefined;
+    if (typeof estimate === 'number' && estimate > 0 && estimate <= MAX_ESTIMATE_SECONDS) {
+      return { kind: 'accepted', estimatedSeconds: Math.ceil(estimate) };
+    }
+  } catch {
+    // An accepted job without a readable body is still accepted.
+  }
+  return { kind: 'accepted' };
+}
+
 const FAILED: SubtitleUploadResult = { kind: 'failed' };
 
 function baseName(path: string): string {
@@ -47,7 +72,7 @@ async function send(request: HttpRequest): Promise<ReadResponse> {
 }
 
 function outcomeOf(response: ReadResponse): SubtitleUploadResult {
-  if (response.status === 200) return ACCEPTED;
+  if (response.status === 200) return accepted(response.body);
   const notice = subtitleRefusalNotice(response.status, new TextDecoder().decode(response.body));
   return notice === undefined ? FAILED : { kind: 'refused', notice };
 }

@@ -285,6 +285,20 @@ describe('SubtitleGeneratore', () => {
     expect(document.querySelectorAll('[data-screen="SubtitleGeneratore"]')).toHaveLength(0);
   });
 
+  it("counts down from the service's own estimate once the job is accepted", async () => {
+    const screen = await mountGeneratore({}, () => ({
+      status: 200,
+      body: '{"accepted":true,"id":7,"diamond_amount":3,"estimated_seconds":16}',
+    }));
+    await choose(screen, 0, 'en');
+    await screen.tap(screen.button(START_LABEL)!);
+    await act(async () => {});
+    expect(status()).toBe(UPLOADED_PROCESSING);
+    expect(countdown()).toBe(`زمان تخمینی: ${persianDigits('00:16')}`);
+    await screen.advance(1_000);
+    expect(countdown()).toBe(`زمان تخمینی: ${persianDigits('00:15')}`);
+  });
+
   it.each<[string, HttpOutcome, string]>([
     [
       'a refused translation',

@@ -170,7 +170,7 @@ export function SubtitleGeneratore({
 
             {processing ? (
               <CountdownTimer
-                seconds={countdownSeconds(cost)}
+                seconds={fields.estimatedSeconds ?? countdownSeconds(cost)}
                 showCloseAppHint
                 isUpload
                 showSavingStatus={false}

@@ -73,6 +73,8 @@ export interface GeneratoreFields {
   statusText: string;
   /** What the service host takes, once it has said; every language until then. */
   capabilities: TranscriptionCapabilities;
+  /** The service's estimate for the job it took; the countdown starts again from it. */
+  estimatedSeconds: number | undefined;
 }
 
 /** Whether the host has said that it does not take `code` (it takes every one it has not listed). */
@@ -92,6 +94,7 @@ export const INITIAL_GENERATORE_FIELDS: GeneratoreFields = {
   processing: false,
   statusText: UPLOADING,
   capabilities: {},
+  estimatedSeconds: undefined,
 };
 
 export interface GeneratoreView {
@@ -245,7 +248,7 @@ export class SubtitleGeneratoreState {
 
   async _handleSubtitleClick(): Promise<void> {
     if (this.fields.processing) return;
-    this.update({ processing: true, statusText: UPLOADING });
+    this.update({ processing: true, statusText: UPLOADING, estimatedSeconds: undefined });
     try {
       const refusal = await this.refusal();
       if (refusal) {
@@ -268,7 +271,7 @@ export class SubtitleGeneratoreState {
       );
       if (!this.shown) return;
       if (result.kind === 'accepted') {
-        this.update({ statusText: UPLOADED_PROCESSING });
+        this.update({ statusText: UPLOADED_PROCESSING, estimatedSeconds: result.estimatedSeconds });
         this.polling.start();
         return;
       }

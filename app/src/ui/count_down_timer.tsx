@@ -29,6 +29,13 @@ export function CountdownTimer({
       ),
   );
   const [, redraw] = useReducer((frame: number) => frame + 1, 0);
+  // A later estimate given as `seconds` (the service's own) takes over the count.
+  const startedFrom = useRef(options.seconds);
+  useEffect(() => {
+    if (options.seconds === startedFrom.current) return;
+    startedFrom.current = options.seconds;
+    countdown.restartFrom(options.seconds);
+  }, [countdown, options.seconds]);
   // Before the first paint, so the starting estimate is what shows first.
   useLayoutEffect(() => {
     const stop = countdown.subscribe(redraw);

@@ -93,6 +93,15 @@ describe('Countdown', () => {
     expect(timer.countdownText()).toBe('01:39');
   });
 
+  it('goes on from a better estimate that comes later', async () => {
+    const timer = started({ seconds: 115 });
+    await clock.advance(3000);
+    timer.restartFrom(16);
+    expect(timer.countdownText()).toBe('00:16');
+    await clock.advance(1000);
+    expect(timer.countdownText()).toBe('00:15');
+  });
+
   it('tells the user once, ten seconds in, for 7 s, that the app may be closed', async () => {
     started({ seconds: 105 });
     await clock.advance(9000);

@@ -95,6 +95,14 @@ export class Countdown {
     this.timer = port('clock').setInterval(() => this.tick(), 1000);
   }
 
+  /** A better estimate came (the service's own): the count goes on from it. */
+  restartFrom(seconds: number): void {
+    if (!this.running || seconds === this.remaining) return;
+    this.remaining = seconds;
+    this.overtime = false;
+    this.notify();
+  }
+
   countdownText(): string {
     return countdownText(this.remaining);
   }
