@@ -117,17 +117,16 @@ describe('FfmpegRunner with a fake FFmpeg', () => {
       expect(FfmpegRunner.lastEtr).toBe(803);
     });
 
+    it('publishes its first measured estimate, however short, once two seconds were measured', async () => {
+      const published = await publishedFor(23, true, [
+        [1, 1],
+        [60_000, 1.5],
+        [100_000, 1],
+      ]);
+      expect(published).toEqual([40]);
+    });
+
     it.each([
-      [
-        'a job of 115 s at real time or faster',
-        23,
-        true,
-        [
-          [1, 1],
-          [60_000, 1.5],
-          [100_000, 1],
-        ],
-      ],
       ['a preview', 120, false, [[100_000, 2]]],
       ['a job of unknown length', 0, true, [[100_000, 0.1]]],
       [

@@ -59,6 +59,8 @@ class Broadcast implements EtrStream {
 
 const LOG_REPORT_LIMIT = 10_000;
 const ETR_STEP_SECONDS = 120;
+/** Work measured before the first estimate: the very first frames say little of the speed. */
+const FIRST_ETR_AFTER_SECONDS = 2;
 const ETR_MARGIN_SECONDS = 3;
 
 const MESSAGES = {
@@ -321,7 +323,13 @@ export class FfmpegRunner {
     const { time, speed } = statistics;
     if (!(job.total > 0 && job.isSaveToFile && time > 0 && speed > 0)) return;
     const candidate = roundHalfAwayFromZero((job.total - time / 1000) / speed) + ETR_MARGIN_SECONDS;
-    if (Math.abs(candidate - this.lastEtr) < ETR_STEP_SECONDS) return;
+    // The first measured estimate replaces the rough one from the price, however near it is;
+    // later ones only when they move by a step, so the count does not jump about.
+    if (this.lastEtr === 0) {
+      if (time / 1000 / speed < FIRST_ETR_AFTER_SECONDS) return;
+    } else if (Math.abs(candidate - this.lastEtr) < ETR_STEP_SECONDS) {
+      return;
+    }
     this.lastEtr = candidate;
     this.etrController().publish(candidate);
   }
