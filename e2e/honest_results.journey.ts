@@ -9,6 +9,7 @@ import {
   pick,
   screen,
   startConversion,
+  balance,
 } from './support/subtitle_flow';
 
 test.use({ baseURL: E2E_STACK_APP_URL });
@@ -17,9 +18,6 @@ test.setTimeout(300_000);
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/screenshots/stack-${name}-412x915.png` });
-
-const balance = (page: Page) =>
-  page.locator('[data-app-bar="CustomAppBar"]:visible .diamond-count__value');
 
 test('a language the engine cannot hear is explained before anything is sent, and silence is refunded with no cue', async ({
   page,

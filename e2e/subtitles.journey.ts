@@ -11,6 +11,7 @@ import {
   screen,
   startConversion,
   videoResult,
+  balance,
 } from './support/subtitle_flow';
 
 test.use({ baseURL: E2E_STACK_APP_URL });
@@ -19,9 +20,6 @@ test.setTimeout(300_000);
 
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: `e2e/screenshots/stack-${name}-412x915.png` });
-
-const balance = (page: Page) =>
-  page.locator('[data-app-bar="CustomAppBar"]:visible .diamond-count__value');
 
 /** One SRT cue: number, times with SubRip's comma before the milliseconds, and text. */
 const SRT_CUE = /^\d+\n\d{2}:\d{2}:\d{2},\d{3} --> \d{2}:\d{2}:\d{2},\d{3}\n.+/s;

@@ -1,6 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { signIn } from './sign_in';
 
+/** The diamond count of the app bar on show. */
+export const balance = (page: Page): Locator =>
+  page.locator('[data-app-bar="CustomAppBar"]:visible .diamond-count__value');
+
 /** A screen of the app by its name, as it is shown now. */
 export const screen = (page: Page, name: string): Locator =>
   page.locator(`[data-screen="${name}"]:visible`);
