@@ -265,7 +265,7 @@ describe('callSubtitleAPI', () => {
     ]);
   });
 
-  it('times each attempt out after 150 seconds without an answer', async () => {
+  it('times each attempt out 150 seconds after its last byte went out without an answer', async () => {
     const service = await started(silentServer());
     const { config, audioPath, platform } = await setUp(service);
     const timers = vi.spyOn(platform.clock, 'setTimeout');
@@ -280,7 +280,9 @@ describe('callSubtitleAPI', () => {
     expect(service.sockets).toHaveLength(3);
     // Three limits and the two pauses between them.
     expect(platform.clock.now() - start).toBeGreaterThanOrEqual(3 * 150_000 + 2 * 2_000);
-    expect(timers.mock.calls.map(([, ms]) => ms)).toEqual([150_000, 150_000, 150_000]);
+    // Each attempt: stall limits while the file goes up, then the answer's limit once.
+    expect(timers.mock.calls.filter(([, ms]) => ms === 150_000)).toHaveLength(3);
+    expect(timers.mock.calls.every(([, ms]) => ms === 150_000 || ms === 30_000)).toBe(true);
     expect(sleeps.mock.calls.map(([ms]) => ms)).toEqual([2_000, 2_000]);
     const [report] = platform.reporter.reports;
     expect(report).toMatchObject({ level: 'info' });

@@ -13,7 +13,7 @@ import {
   type SubtitleRequestFields,
 } from './service_contract';
 import { subtitleRefusalNotice } from './subtitle_refusal';
-import { requestWithin, type ReadResponse } from './timed_request';
+import { requestWhileMoving, type ReadResponse } from './timed_request';
 
 /**
  * What became of an upload: the service took the job; it refused it for a reason the user
@@ -30,7 +30,10 @@ export type SubtitleUploadResult =
 
 export type UploadProgress = (sentBytes: number, totalBytes: number) => void;
 
-const REQUEST_LIMIT_MS = 150_000;
+/** An upload fails only after no byte moved for this long; a slow link that moves goes on. */
+const STALL_LIMIT_MS = 30_000;
+/** Once the whole file is up, the service's answer comes within this. */
+const ANSWER_LIMIT_MS = 150_000;
 const ATTEMPTS = 3;
 const RETRY_PAUSE_MS = 2_000;
 export const REQUEST_TIMED_OUT = 'Request timed out';
@@ -61,10 +64,13 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** One send of the form, the answer read within the limit; TimeoutError "Request timed out". */
+/**
+ * One send of the form, failing only on a stall of the upload or a late answer; TimeoutError
+ * "Request timed out".
+ */
 async function send(request: HttpRequest): Promise<ReadResponse> {
   try {
-    return await requestWithin(request, REQUEST_LIMIT_MS);
+    return await requestWhileMoving(request, STALL_LIMIT_MS, ANSWER_LIMIT_MS);
   } catch (error) {
     if (error instanceof TimeoutError) throw new TimeoutError(REQUEST_TIMED_OUT, { cause: error });
     throw error;
