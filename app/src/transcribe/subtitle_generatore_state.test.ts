@@ -8,6 +8,7 @@ describe('the texts of the transcription screen', () => {
     [2_389, 2_390, 'در حال آپلود فایل ... ٪ ۹۹'],
     [2_390, 2_390, 'در حال آپلود فایل ... ٪ ۱۰۰'],
     [0, 0, 'در حال آپلود فایل ... ٪ ۰'],
+    [24_600_000, 58_000_000, 'در حال آپلود فایل ... ٪ ۴۲ (۲۴٫۶ از ۵۸٫۰ مگابایت)'],
   ])('%i of %i bytes sent reads "%s"', (sent, total, text) => {
     expect(uploadStatus(sent, total)).toBe(text);
   });

@@ -42,10 +42,18 @@ export function notEnoughDiamonds(cost: number): string {
   return `تعداد الماس‌های شما از ${persianDigits(cost)} کمتر است. لطفا تعداد الماس خود را افزایش دهید.`;
 }
 
-/** The status line while the file goes up: how much of it has, once that is known. */
+/** Megabytes as a phone's file manager counts them (10⁶ bytes), one decimal. */
+const megabytes = (bytes: number) => persianDigits((bytes / 1_000_000).toFixed(1));
+
+/**
+ * The status line while the file goes up: how much of it has, once that is known, and for a
+ * file of a megabyte or more how many megabytes of how many, which a slow link makes worth it.
+ */
 export function uploadStatus(sentBytes: number, totalBytes: number): string {
   const percent = totalBytes > 0 ? Math.floor((sentBytes / totalBytes) * 100) : 0;
-  return `${UPLOADING} ٪ ${persianDigits(percent)}`;
+  const line = `${UPLOADING} ٪ ${persianDigits(percent)}`;
+  if (totalBytes < 1_000_000) return line;
+  return `${line} (${megabytes(sentBytes)} از ${megabytes(totalBytes)} مگابایت)`;
 }
 
 /** "مدت فایل 12 ثانیه = 2 الماس", in Persian digits. */
