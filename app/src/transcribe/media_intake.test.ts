@@ -281,6 +281,30 @@ describe('convertToWavAndCopyToStorage', () => {
     expect(fakes.ffmpeg.jobs).toHaveLength(1);
   });
 
+  it.each([
+    ['the same video picked again keeps its one copy', [1, 2, 3], 1],
+    ['another video of the same name and size gets a copy of its own', [9, 9, 9], 2],
+  ])('%s', async (_case, secondBytes, copies) => {
+    await pickedFile('/temporary/picked/1/clip.mp4', media(2, 'aac'));
+    const first = `/support/Video/clip_${STAMP}.mp4`;
+    const later = '/support/Video/clip_20250307_150509.mp4';
+    for (const kept of [first, later]) {
+      fakes.videoPlayer.videos.set(kept, { durationUs: 2_000_000, width: 320, height: 240 });
+    }
+    const picking = convertToWavAndCopyToStorage('/temporary/picked/1/clip.mp4', true);
+    await succeed(await nextJob(fakes.ffmpeg, 1));
+    expect(await picking).toMatchObject({ userFilePath: first });
+
+    await fakes.clock.advance(60_000);
+    await fakes.files.writeFile('/temporary/picked/2/clip.mp4', new Uint8Array(secondBytes));
+    fakes.ffmpeg.probes.set('/temporary/picked/2/clip.mp4', media(2, 'aac'));
+    const again = convertToWavAndCopyToStorage('/temporary/picked/2/clip.mp4', true);
+    await succeed(await nextJob(fakes.ffmpeg, 2));
+    expect(await again).toMatchObject({ userFilePath: copies === 1 ? first : later });
+    const kept = await fakes.files.list('/support/Video');
+    expect(kept.map((file) => file.path)).toHaveLength(copies);
+  });
+
   it('re-encodes an MP4 copy the player cannot open, in the baseline profile, and drops the copy', async () => {
     await pickedFile('/temporary/picked/1/clip.mp4', media(2, 'aac'));
     const copy = `/support/Video/clip_${STAMP}.mp4`;

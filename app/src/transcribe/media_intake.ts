@@ -110,6 +110,50 @@ export async function createFilePath(path: string, folder: KeptFolder): Promise<
   return `${directory}/${stem}_${fileTimeStamp(new Date(port('clock').now()))}${extension}`;
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Bytes compared at each end of two files of one size to take them for the same file. */
+const SAMPLE_BYTES = 64 * 1024;
+
+async function sameBytes(a: Blob, b: Blob, start: number, end: number): Promise<boolean> {
+  const [x, y] = await Promise.all(
+    [a, b].map(async (blob) => new Uint8Array(await blob.slice(start, end).arrayBuffer())),
+  );
+  if (!x || !y) return false;
+  return x.length === y.length && x.every((byte, index) => byte === y[index]);
+}
+
+/**
+ * A copy kept earlier of the file at `path`, picked again: a file of `folder` named as
+ * `createFilePath` names its copies, of the same size, with the same first and last 64 KiB.
+ * A phone's video does not change in place, so this is the same file without reading it all.
+ */
+export async function keptCopyOf(path: string, folder: KeptFolder): Promise<string | undefined> {
+  const files = port('files');
+  try {
+    const directory = `${await files.directory('support')}/${folder}`;
+    if (!(await files.exists(directory))) return undefined;
+    const { stem, extension } = splitFileName(path);
+    const named = new RegExp(`^${escapeRegExp(stem)}_\\d{8}_\\d{6}${escapeRegExp(extension)}$`);
+    const picked = await files.file(path);
+    for (const kept of await files.list(directory)) {
+      const name = kept.path.slice(kept.path.lastIndexOf('/') + 1);
+      if (kept.isDirectory || kept.size !== picked.size || !named.test(name)) continue;
+      const copy = await files.file(kept.path);
+      const head = Math.min(SAMPLE_BYTES, picked.size);
+      if (
+        (await sameBytes(picked, copy, 0, head)) &&
+        (await sameBytes(picked, copy, Math.max(0, picked.size - SAMPLE_BYTES), picked.size))
+      ) {
+        return kept.path;
+      }
+    }
+  } catch (error) {
+    port('reporter').captureException(error, { tags: { operation: 'keptCopyOf' } });
+  }
+  return undefined;
+}
+
 /**
  * Copies `path` to the path `createFilePath` gives for it and returns that path; undefined
  * after one notice when the copy fails (full storage above all), leaving no part of it behind.
@@ -169,14 +213,19 @@ async function keepVideo(path: string, diamondCost: number): Promise<string | un
   if (splitFileName(path).extension.toLowerCase() !== '.mp4') {
     return convertToCompatibleMp4(path, diamondCost, { unexplainedNotice: VIDEO_NOT_PLAYABLE });
   }
-  const copy = await copyTempFileToStorage(path, 'Video');
+  // The same video picked again keeps the one copy it has: a large file is not stored twice.
+  const earlier = await keptCopyOf(path, 'Video');
+  const copy = earlier ?? (await copyTempFileToStorage(path, 'Video'));
   if (copy === undefined) return undefined;
   if (await playerOpens(copy)) return copy;
   const converted = await convertToCompatibleMp4(copy, diamondCost, { isBase: true });
   if (!converted) return copy;
-  await port('files')
-    .remove(copy)
-    .catch(() => undefined);
+  // A copy kept for an earlier result stays: that result still names it.
+  if (earlier === undefined) {
+    await port('files')
+      .remove(copy)
+      .catch(() => undefined);
+  }
   return converted;
 }
 
