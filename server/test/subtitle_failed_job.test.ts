@@ -1,7 +1,7 @@
 // A file the local engine cannot read, followed from the upload to what the app reads back:
 // its own backend object, signed in on the stack, reading the newest row and the balance.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -14,7 +14,7 @@ import { createNodeHttp } from '../../app/src/platform/node/http';
 import { installFakePlatform } from '../../app/src/platform/testing/fake_platform';
 import { stopStack } from '../src/stack';
 import { balanceOf, standInIdToken, startTestStack, type TestStack } from './support';
-import { uploadForSubtitles } from './subtitle_support';
+import { englishSpeechMp3, uploadForSubtitles } from './subtitle_support';
 
 let stack: TestStack;
 let app: SupabaseDb;
@@ -74,6 +74,27 @@ describe('a file the local engine cannot read', () => {
     expect(await response.json()).toMatchObject({ diamond_amount: 1 });
     expect(await balanceOf(stack, app.userId!)).toBe(before! - 1);
 
+    expect(await settledLastSubtitle()).toEqual({
+      kind: 'failed',
+      failure: { error: 'unreadable_audio', refunded: true },
+    });
+    expect(await app.lastDiamondValue()).toBe(before);
+  });
+
+  it('fails an MP3 whose sound breaks off after 2 KB as unreadable, not as one with no speech', async () => {
+    const speech = englishSpeechMp3(
+      workDir,
+      'broken',
+      'Hello world. This is a test of the speech.',
+    );
+    const broken = join(workDir, 'output_1767254400002.mp3');
+    const noise = Buffer.concat(
+      Array.from({ length: 4096 }, (_, i) => createHash('sha256').update(`noise ${i}`).digest()),
+    );
+    writeFileSync(broken, Buffer.concat([readFileSync(speech).subarray(0, 2048), noise]));
+    const before = await app.lastDiamondValue();
+    const response = await uploadForSubtitles(stack, token, broken, { language: 'en' });
+    expect(response.status).toBe(200);
     expect(await settledLastSubtitle()).toEqual({
       kind: 'failed',
       failure: { error: 'unreadable_audio', refunded: true },
