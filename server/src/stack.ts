@@ -85,6 +85,7 @@ interface StackResources {
   listening: Listening[];
   queue: TranscriptionQueue;
   workDir: string;
+  stopUploads?: () => void;
 }
 
 const running = new WeakMap<RunningStack, StackResources>();
@@ -92,6 +93,7 @@ const running = new WeakMap<RunningStack, StackResources>();
 /** Stops taking requests, then ends the jobs, then closes the database they write to. */
 async function release(db: Database, resources: StackResources): Promise<void> {
   await Promise.all(resources.listening.map((server) => server.close()));
+  resources.stopUploads?.();
   await resources.queue.close();
   await rm(resources.workDir, { recursive: true, force: true });
   await db.close();
@@ -122,6 +124,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   // users' audio a killed stack left behind
   await rm(workDir, { recursive: true, force: true });
   await mkdir(join(workDir, 'uploads'), { recursive: true, mode: 0o700 });
+  await mkdir(join(workDir, 'resumable'), { recursive: true, mode: 0o700 });
 
   const db = await openDatabase(
     options.database ?? { kind: 'directory', path: join(stateDir, 'db') },
@@ -170,15 +173,17 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     route.handler = (request, env) => app.fetch(request, env);
 
     const serviceOptions = { db, tokens, appOrigins };
-    const services = serviceHostApp({
+    const { app: services, uploads } = serviceHostApp({
       ...serviceOptions,
       welcomeText: options.welcomeText ?? DEFAULT_WELCOME_TEXT,
       transcription: {
         queue: resources.queue,
         uploadDir: join(workDir, 'uploads'),
+        resumableDir: join(workDir, 'resumable'),
         uploadLimitBytes: options.transcription?.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
       },
     });
+    resources.stopUploads = () => uploads.stop();
     const serviceHost = await listen(
       (request, env) => services.fetch(request, env),
       host,

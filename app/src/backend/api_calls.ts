@@ -8,7 +8,13 @@ import { JSON_CONTENT_TYPE, MESSAGE_PATH, WELCOME_MESSAGE } from './service_cont
 export { _refreshAccessToken } from './access_token';
 export { _isLikelyBlockedHost } from './blocked_host';
 export { fetchSpeakersFromServer } from './speakers';
-export { callSubtitleAPI, type SubtitleUploadResult } from './subtitle_upload';
+export {
+  callSubtitleAPI,
+  requestTranscription,
+  type SubtitleUploadResult,
+  type TranscriptionRequest,
+} from './subtitle_upload';
+export { forgetPendingUpload, readPendingUpload, type PendingUpload } from './pending_upload';
 export { generateVoice, processVoiceResponse } from './voice_generation';
 
 const MESSAGE_LIMIT_MS = 10_000;

@@ -43,12 +43,12 @@ export const SUBTITLE_FIELDS = {
   file: 'file',
 } as const;
 
-/** "/subtitle3" refuses a form with `translateTo` set with this status and `error` when it cannot translate. */
 /** The reason a failed row keeps when the service heard no speech in the file. */
 export const NO_SPEECH = 'no_speech';
 /** Where the service says which languages it takes; a host without it takes every one. */
 export const CAPABILITIES_PATH = '/transcription/capabilities';
 export const LANGUAGE_UNSUPPORTED_REASON = 'language_unsupported';
+/** "/subtitle3" refuses a form with `translateTo` set with this status and `error` when it cannot translate. */
 export const TRANSLATION_UNAVAILABLE_STATUS = 422;
 export const TRANSLATION_UNAVAILABLE_REASON = 'translation_unavailable';
 /** "/subtitle3" turns an upload away before reading it: the user's own uploads, or all of them. */

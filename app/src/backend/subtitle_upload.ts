@@ -12,8 +12,17 @@ import {
   bearer,
   type SubtitleRequestFields,
 } from './service_contract';
+import {
+  forgetPendingUpload,
+  readPendingUpload,
+  sameRequest,
+  writePendingUpload,
+  type PendingUpload,
+} from './pending_upload';
+import { uploadResumably } from './resumable_upload';
 import { subtitleRefusalNotice } from './subtitle_refusal';
-import { requestWhileMoving, type ReadResponse } from './timed_request';
+import { requestWhileMoving, requestWithin, type ReadResponse } from './timed_request';
+import type { TranscriptionCapabilities } from './transcription_capabilities';
 
 /**
  * What became of an upload: the service took the job; it refused it for a reason the user
@@ -198,4 +207,183 @@ async function retryWithFreshToken(
     port('reporter').captureException(error);
     return FAILED;
   }
+}
+
+/** What one tap of the start button asks the service for. */
+export interface TranscriptionRequest {
+  audioPath: string;
+  userFilePath: string;
+  language: string;
+  translateTo: string;
+  diamond: number;
+  durationMs: number;
+}
+
+export interface UploadListener {
+  onProgress: UploadProgress;
+  /** The device went offline; the upload goes on when it is back. */
+  onWaiting(): void;
+}
+
+/**
+ * Asks for a transcription: through the service's resumable uploads when it has them (the
+ * request kept on the device until answered, so the same request again, or a reopened app,
+ * goes on where it was), else as the "/subtitle3" form. Never throws.
+ */
+export async function requestTranscription(
+  request: TranscriptionRequest,
+  capabilities: TranscriptionCapabilities,
+  listener: UploadListener,
+  config: AppEnv = env,
+): Promise<SubtitleUploadResult> {
+  const { audioPath, userFilePath, language, translateTo, diamond } = request;
+  const resumable = capabilities.resumableUpload;
+  if (!resumable) {
+    return callSubtitleAPI(
+      audioPath,
+      userFilePath,
+      language,
+      translateTo,
+      diamond,
+      listener.onProgress,
+      config,
+    );
+  }
+  try {
+    if (audioPath === '' || !(await audioIsThere(audioPath))) return FAILED;
+    if (!(await supa().currentSession())) return FAILED;
+    const fields: SubtitleRequestFields = {
+      language,
+      translateTo,
+      diamond: String(diamond),
+      userFilePath,
+      company: config.companyTag,
+    };
+    const earlier = await readPendingUpload();
+    const pending: PendingUpload =
+      earlier && sameRequest(earlier, audioPath, fields)
+        ? earlier
+        : {
+            idempotencyKey: globalThis.crypto.randomUUID(),
+            audioPath,
+            durationMs: request.durationMs,
+            fields,
+          };
+    // The same request already going up (the screen left and opened again) is joined, not sent twice.
+    if (inFlight?.key !== pending.idempotencyKey) {
+      const listeners = new Set<UploadListener>();
+      const result = sendResumably(pending, resumable, listeners, config).finally(() => {
+        if (inFlight?.result === result) inFlight = undefined;
+      });
+      inFlight = { key: pending.idempotencyKey, listeners, result };
+    }
+    const joined = inFlight;
+    joined.listeners.add(listener);
+    try {
+      return await joined.result;
+    } finally {
+      joined.listeners.delete(listener);
+    }
+  } catch (error) {
+    port('reporter').captureException(error);
+    return FAILED;
+  }
+}
+
+/** The resumable request being sent now, with the screens that follow it. */
+let inFlight:
+  | { key: string; listeners: Set<UploadListener>; result: Promise<SubtitleUploadResult> }
+  | undefined;
+
+async function sendResumably(
+  first: PendingUpload,
+  resumable: NonNullable<TranscriptionCapabilities['resumableUpload']>,
+  listeners: ReadonlySet<UploadListener>,
+  config: AppEnv,
+): Promise<SubtitleUploadResult> {
+  let pending = first;
+  try {
+    await writePendingUpload(pending);
+    const { audioPath } = pending;
+    const uploaded = await uploadResumably({
+      endpoint: config.serviceBaseUrl + resumable.path,
+      ...(pending.uploadUrl !== undefined && { uploadUrl: pending.uploadUrl }),
+      audioPath,
+      fileName: baseName(audioPath),
+      token: async (fresh) =>
+        fresh ? _refreshAccessToken() : (await supa().currentSession())?.accessToken,
+      onUrl: (uploadUrl) => {
+        pending = { ...pending, uploadUrl };
+        void writePendingUpload(pending).catch((error: unknown) =>
+          port('reporter').captureException(error),
+        );
+      },
+      onProgress: (sent, total) =>
+        listeners.forEach((listener) => listener.onProgress(sent, total)),
+      onWaiting: () => listeners.forEach((listener) => listener.onWaiting()),
+    });
+    if (typeof uploaded !== 'string') {
+      if (uploaded.kind === 'failed') {
+        // kept: the same request again goes on from the bytes the service holds
+        port('reporter').captureException(uploaded.error, {
+          tags: { 'not-send-subtitle': 'resumable upload stopped' },
+          level: 'info',
+        });
+        return FAILED;
+      }
+      await forgetPendingUpload();
+      const notice = subtitleRefusalNotice(uploaded.status, uploaded.body);
+      return notice === undefined ? FAILED : { kind: 'refused', notice };
+    }
+    return await requestJob(config.serviceBaseUrl + resumable.jobPath, uploaded, pending);
+  } catch (error) {
+    port('reporter').captureException(error);
+    return FAILED;
+  }
+}
+
+/**
+ * Names the finished upload as the job, up to three times on network failures with the same
+ * key; the request is forgotten once answered, and kept when no answer came.
+ */
+async function requestJob(
+  jobUrl: string,
+  uploadUrl: string,
+  pending: PendingUpload,
+): Promise<SubtitleUploadResult> {
+  const body = JSON.stringify({ ...pending.fields, upload: baseName(new URL(uploadUrl).pathname) });
+  const request = (token: string): HttpRequest => ({
+    method: 'POST',
+    url: jobUrl,
+    headers: {
+      Authorization: bearer(token),
+      [IDEMPOTENCY_HEADER]: pending.idempotencyKey,
+      'Content-Type': 'application/json',
+    },
+    body,
+  });
+  let token = (await supa().currentSession())?.accessToken;
+  let refreshed = false;
+  for (let attempt = 1; token; attempt++) {
+    try {
+      const response = await requestWithin(request(token), ANSWER_LIMIT_MS);
+      if (response.status === 401 && !refreshed) {
+        refreshed = true;
+        token = await _refreshAccessToken();
+        continue;
+      }
+      await forgetPendingUpload();
+      return outcomeOf(response);
+    } catch (error) {
+      if (!isRetryable(error) || attempt === ATTEMPTS) {
+        port('reporter').captureException(error, {
+          tags: { 'not-send-subtitle': 'job request unanswered' },
+          level: 'info',
+        });
+        return FAILED;
+      }
+      await port('clock').sleep(RETRY_PAUSE_MS);
+    }
+  }
+  return FAILED;
 }

@@ -12,12 +12,20 @@ export interface ReadResponse {
   body: Uint8Array;
 }
 
+/** A connection's own abort, which the caller's signal also pulls. */
+function followedAbort(signal: AbortSignal | undefined): AbortController {
+  const connection = new AbortController();
+  if (signal?.aborted) connection.abort(signal.reason);
+  signal?.addEventListener('abort', () => connection.abort(signal.reason), { once: true });
+  return connection;
+}
+
 /**
  * Sends `request` and reads the whole answer within `limitMs` on the clock; TimeoutError
  * when the limit runs out, and the connection is closed then.
  */
 export async function requestWithin(request: HttpRequest, limitMs: number): Promise<ReadResponse> {
-  const connection = new AbortController();
+  const connection = followedAbort(request.signal);
   const exchange = async (): Promise<ReadResponse> => {
     const response = await port('http').request({ ...request, signal: connection.signal });
     return { status: response.status, headers: response.headers, body: await response.bytes() };
@@ -41,7 +49,7 @@ export async function requestWhileMoving(
   stallMs: number,
   answerMs: number,
 ): Promise<ReadResponse> {
-  const connection = new AbortController();
+  const connection = followedAbort(request.signal);
   const clock = port('clock');
   let timer: TimerHandle | undefined;
   let fail: (error: TimeoutError) => void = () => {};

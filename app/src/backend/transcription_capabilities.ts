@@ -7,6 +7,20 @@ import { requestWithin } from './timed_request';
 export interface TranscriptionCapabilities {
   spokenLanguages?: ReadonlySet<string>;
   translationTargets?: ReadonlySet<string>;
+  /** Where the host takes resumable (tus) uploads and the jobs that name them; paths. */
+  resumableUpload?: { path: string; jobPath: string };
+}
+
+/** A path on the service host itself: never another host, never a query. */
+const SERVICE_PATH = /^\/[A-Za-z0-9_\-/]*$/;
+
+function resumableUploadOf(value: unknown): TranscriptionCapabilities['resumableUpload'] {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { protocol, path, job_path: jobPath } = value as Record<string, unknown>;
+  if (protocol !== 'tus' || typeof path !== 'string' || typeof jobPath !== 'string')
+    return undefined;
+  if (!SERVICE_PATH.test(path) || !SERVICE_PATH.test(jobPath)) return undefined;
+  return { path, jobPath };
 }
 
 /** The question is small; a host that does not answer soon is taken to accept everything. */
@@ -33,15 +47,18 @@ export async function fetchTranscriptionCapabilities(
     if (response.status !== 200) return {};
     const answer: unknown = JSON.parse(new TextDecoder().decode(response.body));
     if (typeof answer !== 'object' || answer === null) return {};
-    const { spoken_languages: spoken, translation_targets: targets } = answer as Record<
-      string,
-      unknown
-    >;
+    const {
+      spoken_languages: spoken,
+      translation_targets: targets,
+      resumable_upload: resumable,
+    } = answer as Record<string, unknown>;
     const spokenLanguages = codesOf(spoken);
     const translationTargets = codesOf(targets);
+    const resumableUpload = resumableUploadOf(resumable);
     return {
       ...(spokenLanguages && { spokenLanguages }),
       ...(translationTargets && { translationTargets }),
+      ...(resumableUpload && { resumableUpload }),
     };
   } catch (error) {
     port('reporter').captureException(error, {

@@ -10,6 +10,7 @@ import type { DuplicateDecision } from './duplicate_check';
 import { DuplicateDialog } from './duplicate_dialog';
 import { IntakeFlow } from './intake_flow';
 import { lastResultLine } from './last_result_text';
+import { requestToResume } from './resumed_request';
 import { LastResultPolling, type LastResultState } from './subtitle_polling';
 import './input_picker_subtitle.css';
 
@@ -64,6 +65,9 @@ export function InputPickerSubtitle() {
     });
     flow.current = created;
     void polling.fetchLastSubtitle();
+    void requestToResume().then((resumed) => {
+      if (resumed && shown) void navigator.push(serviceScreen('SubtitleGeneratore', resumed));
+    });
     return () => {
       shown = false;
       polling.dispose();

@@ -23,6 +23,7 @@ import {
   durationSummary,
   unavailableOn,
   type GeneratoreFields,
+  type ResumedRequest,
 } from './subtitle_generatore_state';
 import './subtitle_generatore.css';
 import { IonToggle } from '../ui/ionic_controls';
@@ -33,8 +34,10 @@ import { IonToggle } from '../ui/ionic_controls';
  */
 export function SubtitleGeneratore({
   selectedFileInformation,
+  resumed,
 }: {
   selectedFileInformation: SelectedFileInformation;
+  resumed?: ResumedRequest;
 }) {
   const appBarKey = useRef<CustomAppBarHandle>(null);
   const picture = useRef<HTMLDivElement>(null);
@@ -43,17 +46,26 @@ export function SubtitleGeneratore({
   const askToConvert = useConversionDialog();
   const [fields, setFields] = useState<GeneratoreFields>(INITIAL_GENERATORE_FIELDS);
   // The screen's arguments and services are fixed for its life; the state is made once.
-  const started = useRef({ selectedFileInformation, navigator, askToConvert });
+  const started = useRef({ selectedFileInformation, navigator, askToConvert, resumed });
 
   useEffect(() => {
-    const { selectedFileInformation: file, navigator: stack, askToConvert: ask } = started.current;
-    const created = new SubtitleGeneratoreState(file, {
-      render: setFields,
-      appBar: () => appBarKey.current,
+    const {
+      selectedFileInformation: file,
+      navigator: stack,
       askToConvert: ask,
-      openResult: (velmirSubtitleObject) =>
-        stack.replace(serviceScreen('EditSubtitlePage', { velmirSubtitleObject })),
-    });
+      resumed: request,
+    } = started.current;
+    const created = new SubtitleGeneratoreState(
+      file,
+      {
+        render: setFields,
+        appBar: () => appBarKey.current,
+        askToConvert: ask,
+        openResult: (velmirSubtitleObject) =>
+          stack.replace(serviceScreen('EditSubtitlePage', { velmirSubtitleObject })),
+      },
+      request,
+    );
     state.current = created;
     created.start();
     return () => created.dispose();

@@ -1,5 +1,5 @@
 import { connectionStatus, supa } from '../app_state';
-import { callSubtitleAPI } from '../backend/api_calls';
+import { requestTranscription } from '../backend/api_calls';
 import { NO_TRANSLATION } from '../backend/service_contract';
 import {
   LANGUAGE_UNAVAILABLE_NOTICE,
@@ -35,6 +35,7 @@ export const UPLOAD_FAILED = 'خطا در بارگزاری فایل در سرو�
 export const BALANCE_REFRESH_FAILED = 'مشکل در به‌روزرسانی تعداد الماس‌ها';
 export const UPLOADING = 'در حال آپلود فایل ...';
 export const UPLOADED_PROCESSING = 'فایل آپلود شد. در حال پردازش فایل';
+export const WAITING_FOR_INTERNET = 'در انتظار اینترنت';
 export const VIDEO_FAILED = 'پخش ویدیو ناموفق بود. می‌توانید ادامه دهید یا به عقب برگردید.';
 export const PRICE_LINE = '* هر ۵ ثانیه معادل ۱ الماس';
 
@@ -105,6 +106,12 @@ export const INITIAL_GENERATORE_FIELDS: GeneratoreFields = {
   estimatedSeconds: undefined,
 };
 
+/** The languages of a request the app was closed in the middle of; it goes on at once. */
+export interface ResumedRequest {
+  language: string;
+  translateTo: string;
+}
+
 export interface GeneratoreView {
   render(fields: GeneratoreFields): void;
   /** The app bar's handle while it is on screen. */
@@ -123,10 +130,12 @@ export class SubtitleGeneratoreState {
   private shown = true;
   private stopPlayerListeners: Unsubscribe[] = [];
   private readonly polling: SubtitleGenerationPolling;
+  private capabilitiesAnswer: Promise<TranscriptionCapabilities> | undefined;
 
   constructor(
     private readonly selectedFileInformation: SelectedFileInformation,
     private readonly view: GeneratoreView,
+    private readonly resumed?: ResumedRequest,
   ) {
     this.polling = new SubtitleGenerationPolling({
       isProcessing: () => this.fields.processing,
@@ -145,7 +154,17 @@ export class SubtitleGeneratoreState {
   start(): void {
     void this._initVideoControllerWithFallback();
     void this.getAndSetLastDiamond();
-    void fetchTranscriptionCapabilities().then((capabilities) => this.update({ capabilities }));
+    this.capabilitiesAnswer = fetchTranscriptionCapabilities();
+    void this.capabilitiesAnswer.then((capabilities) => this.update({ capabilities }));
+    if (this.resumed) {
+      const { language, translateTo } = this.resumed;
+      this.update({
+        sourceLanguage: language,
+        translate: translateTo !== NO_TRANSLATION,
+        targetLanguage: translateTo === NO_TRANSLATION ? undefined : translateTo,
+      });
+      void this._handleSubtitleClick();
+    }
   }
 
   dispose(): void {
@@ -258,6 +277,9 @@ export class SubtitleGeneratoreState {
     if (this.fields.processing) return;
     this.update({ processing: true, statusText: UPLOADING, estimatedSeconds: undefined });
     try {
+      // the languages are judged by what the host said, once it has (ten seconds at most)
+      const capabilities = await (this.capabilitiesAnswer ?? fetchTranscriptionCapabilities());
+      this.update({ capabilities });
       const refusal = await this.refusal();
       if (refusal) {
         refusal();
@@ -265,16 +287,25 @@ export class SubtitleGeneratoreState {
         return;
       }
       const { sourceLanguage, translate, targetLanguage } = this.fields;
-      const { audioFilePath, userFilePath } = this.selectedFileInformation;
-      const result = await callSubtitleAPI(
-        audioFilePath,
-        userFilePath,
-        sourceLanguage ?? '',
-        translate ? (targetLanguage ?? NO_TRANSLATION) : NO_TRANSLATION,
-        this.diamondCost,
-        (sentBytes, totalBytes) => {
-          if (this.fields.processing)
-            this.update({ statusText: uploadStatus(sentBytes, totalBytes) });
+      const { audioFilePath, userFilePath, durationMs } = this.selectedFileInformation;
+      const result = await requestTranscription(
+        {
+          audioPath: audioFilePath,
+          userFilePath,
+          language: sourceLanguage ?? '',
+          translateTo: translate ? (targetLanguage ?? NO_TRANSLATION) : NO_TRANSLATION,
+          diamond: this.diamondCost,
+          durationMs,
+        },
+        capabilities,
+        {
+          onProgress: (sentBytes, totalBytes) => {
+            if (this.fields.processing)
+              this.update({ statusText: uploadStatus(sentBytes, totalBytes) });
+          },
+          onWaiting: () => {
+            if (this.fields.processing) this.update({ statusText: WAITING_FOR_INTERNET });
+          },
         },
       );
       if (!this.shown) return;

@@ -7,7 +7,11 @@ import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 export interface ScreenArguments {
   TTSPage: Record<string, never>;
   InputPickerSubtitle: Record<string, never>;
-  SubtitleGeneratore: { selectedFileInformation: SelectedFileInformation };
+  SubtitleGeneratore: {
+    selectedFileInformation: SelectedFileInformation;
+    /** A request the app was closed in the middle of, in its languages: it goes on at once. */
+    resumed?: { language: string; translateTo: string };
+  };
   EditSubtitlePage: { velmirSubtitleObject?: VelmirSubtitleObject };
   /** `entries` is the result's own list: edits made further on are seen by the caller. */
   VideoSubtitleCustomizer: {

@@ -16,9 +16,29 @@ const REQUEST_HEADERS = [
   'x-client-info',
   'x-retry-count',
   'x-supabase-api-version',
+  // resumable uploads
+  'tus-resumable',
+  'upload-length',
+  'upload-metadata',
+  'upload-offset',
+  'upload-defer-length',
+  'upload-concat',
+  'x-http-method-override',
+  'x-request-id',
 ];
 
-const EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version'];
+const EXPOSED_HEADERS = [
+  'content-range',
+  'x-supabase-api-version',
+  'location',
+  'tus-resumable',
+  'tus-version',
+  'tus-max-size',
+  'tus-extension',
+  'upload-length',
+  'upload-offset',
+  'upload-metadata',
+];
 
 export function crossOrigin(allowedOrigins: readonly string[]): MiddlewareHandler[] {
   const resourcePolicy: MiddlewareHandler = async (c, next) => {

@@ -11,6 +11,7 @@ import { synthesize } from './espeak';
 import { findSpeaker, speakersJson } from './speakers';
 import { SynthesisQueue } from './synthesis_queue';
 import { MAX_TEXT_CHARACTERS, characterCount, makesSound, priceOf, speechText } from './voice_text';
+import type { ResumableUploads } from './resumable_uploads';
 import { addSubtitleRoute, type SubtitleRouteOptions } from './subtitle_route';
 
 export const DEFAULT_WELCOME_TEXT = 'خوش آمدید';
@@ -24,19 +25,24 @@ export interface ServiceOptions {
 export function serviceHostApp(
   options: ServiceOptions & {
     welcomeText: string;
-    transcription: Omit<SubtitleRouteOptions, 'db' | 'tokens'>;
+    transcription: Omit<SubtitleRouteOptions, 'db' | 'tokens' | 'appOrigins'>;
   },
-): Hono {
+): { app: Hono; uploads: ResumableUploads } {
   const app = new Hono();
   app.use(...crossOrigin(options.appOrigins));
   app.get('/speakers', (c) => c.json(speakersJson()));
   app.get('/msg', (c) => c.text(options.welcomeText));
-  addSubtitleRoute(app, { db: options.db, tokens: options.tokens, ...options.transcription });
+  const uploads = addSubtitleRoute(app, {
+    db: options.db,
+    tokens: options.tokens,
+    appOrigins: options.appOrigins,
+    ...options.transcription,
+  });
   app.onError((error, c) => {
     console.error(`services: ${c.req.method} ${c.req.path} failed:`, error);
     return c.text('internal error', 500);
   });
-  return app;
+  return { app, uploads };
 }
 
 async function debit(db: Database, userId: string, amount: number): Promise<boolean> {

@@ -22,9 +22,12 @@ import {
 import type { TranscriptionQueue } from '../transcription/job_queue';
 import { SPOKEN_LANGUAGES, TRANSLATION_LANGUAGES } from '../transcription/language_codes';
 import { transcriptionCost } from '../transcription/transcription_cost';
+import { BadJsonBody, JSON_BODY_LIMIT_BYTES, readJsonObject } from '../http/json_body';
 import { callerOf } from './caller';
+import { KeyedTurns } from './keyed_turns';
 import { leadingFormField } from './leading_form_field';
 import { BadMultipart, receiveUpload, UploadTooLarge } from './multipart_upload';
+import { ResumableUploads, UPLOAD_JOBS_PATH } from './resumable_uploads';
 import { UploadSlots } from './upload_slots';
 
 export interface SubtitleRouteOptions {
@@ -33,7 +36,10 @@ export interface SubtitleRouteOptions {
   queue: TranscriptionQueue;
   /** Where uploads wait for their job; a private folder of the running stack. */
   uploadDir: string;
+  /** Where resumable uploads are received; a private folder of the running stack. */
+  resumableDir: string;
   uploadLimitBytes: number;
+  appOrigins: readonly string[];
 }
 
 /** The reason of a 422 answer to a form with `translateTo` set; the app matches it. */
@@ -116,7 +122,7 @@ function uploadName(fileName: string): string {
   return randomUUID() + (extension ? `.${extension}` : '');
 }
 
-export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void {
+export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): ResumableUploads {
   const { db, tokens, queue } = options;
   const slots = new UploadSlots(UPLOADS_PER_USER, UPLOADS_IN_TOTAL);
   const tooLarge = (c: Context) =>
@@ -164,29 +170,28 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
     }
   };
 
-  route.get(CAPABILITIES_PATH, (c) => c.json(queue.capabilities()));
+  const uploads = new ResumableUploads({
+    db,
+    tokens,
+    directory: options.resumableDir,
+    limitBytes: options.uploadLimitBytes,
+    appOrigins: options.appOrigins,
+  });
+  uploads.route(app);
+  // One key's job requests one after another, so a repeat finds the job its twin made.
+  const turns = new KeyedTurns();
 
-  route.post('/subtitle3', refuseBeforeTheFile, async (c) => {
-    const userId = c.get('userId');
-    const audioPath = join(options.uploadDir, randomUUID());
+  route.get(CAPABILITIES_PATH, (c) =>
+    c.json({ ...queue.capabilities(), resumable_upload: uploads.describe() }),
+  );
+
+  /**
+   * The job for the audio at `storedPath`, once the form's languages are ones this service
+   * takes: probed, charged and queued, or refused. The file is deleted unless queued.
+   */
+  const startJob = async (c: Context<RouteEnv>, storedPath: string, form: SubtitleForm) => {
     let queued = false;
-    let storedPath = audioPath;
     try {
-      let form: SubtitleForm;
-      try {
-        const upload = await receiveUpload(c.req.raw, audioPath, options.uploadLimitBytes);
-        if (!upload.file || upload.file.size === 0) throw new BadForm('the form has no audio file');
-        form = readForm(upload.fields);
-        // ffmpeg tells raw streams apart by the extension, which the name was given at once
-        storedPath = join(options.uploadDir, uploadName(upload.file.name));
-        if (storedPath !== audioPath) await rename(audioPath, storedPath);
-      } catch (error) {
-        if (error instanceof UploadTooLarge) return tooLarge(c);
-        if (error instanceof BadForm || error instanceof BadMultipart) {
-          return c.text(error.message, 400);
-        }
-        throw error;
-      }
       // a form that puts the field after its file part is refused once it has been read
       if (form.translateTo !== '' && !queue.translates) return translationUnavailable(c);
       if (!queue.recognises(form.language)) {
@@ -208,7 +213,7 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
       }
       const cost = transcriptionCost(durationSeconds);
       const newJob = {
-        userId,
+        userId: c.get('userId'),
         cost,
         requestedDiamond: form.requestedDiamond,
         language: form.language,
@@ -236,11 +241,80 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): void
       queued = true;
       return acceptedAnswer(c, job, estimatedSeconds);
     } finally {
-      if (!queued) {
-        await rm(audioPath, { force: true });
-        await rm(storedPath, { force: true });
-      }
+      if (!queued) await rm(storedPath, { force: true });
     }
+  };
+
+  route.post('/subtitle3', refuseBeforeTheFile, async (c) => {
+    const audioPath = join(options.uploadDir, randomUUID());
+    let storedPath = audioPath;
+    let form: SubtitleForm;
+    try {
+      const upload = await receiveUpload(c.req.raw, audioPath, options.uploadLimitBytes);
+      if (!upload.file || upload.file.size === 0) throw new BadForm('the form has no audio file');
+      form = readForm(upload.fields);
+      // ffmpeg tells raw streams apart by the extension, which the name was given at once
+      storedPath = join(options.uploadDir, uploadName(upload.file.name));
+      if (storedPath !== audioPath) await rename(audioPath, storedPath);
+    } catch (error) {
+      await rm(audioPath, { force: true });
+      await rm(storedPath, { force: true });
+      if (error instanceof UploadTooLarge) return tooLarge(c);
+      if (error instanceof BadForm || error instanceof BadMultipart) {
+        return c.text(error.message, 400);
+      }
+      throw error;
+    }
+    return startJob(c, storedPath, form);
+  });
+
+  // A finished resumable upload named as a job: the form's fields as JSON, `upload` its id.
+  route.post(UPLOAD_JOBS_PATH, async (c) => {
+    const caller = await callerOf(c, tokens);
+    if (caller instanceof Response) return caller;
+    c.set('userId', caller.userId);
+    const key = c.req.header(IDEMPOTENCY_HEADER);
+    if (key !== undefined && !IDEMPOTENCY_KEY.test(key)) {
+      return c.text(`${IDEMPOTENCY_HEADER} must be 1 to 200 visible ASCII characters`, 400);
+    }
+    c.set('idempotencyKey', key);
+    if (Number(c.req.header('content-length')) > JSON_BODY_LIMIT_BYTES) {
+      return c.text('body too large', 413);
+    }
+    let form: SubtitleForm;
+    let uploadId: string;
+    try {
+      const body = await readJsonObject(c);
+      const fields = new Map(
+        Object.entries(body).filter(
+          (entry): entry is [string, string] => typeof entry[1] === 'string',
+        ),
+      );
+      uploadId = fields.get('upload') ?? '';
+      form = readForm(fields);
+    } catch (error) {
+      if (error instanceof BadJsonBody || error instanceof BadForm)
+        return c.text(error.message, 400);
+      throw error;
+    }
+    return turns.run(`${caller.userId} ${key ?? randomUUID()}`, async () => {
+      const earlier = key === undefined ? null : await jobOfKey(db, caller.userId, key);
+      if (earlier) return acceptedAnswer(c, earlier);
+      const taken = await uploads.take(
+        uploadId,
+        caller.userId,
+        join(options.uploadDir, randomUUID()),
+      );
+      if (taken === 'missing')
+        return c.json({ error: 'upload_missing', message: 'no such upload' }, 404);
+      if (taken === 'unfinished') {
+        return c.json({ error: 'upload_unfinished', message: 'the upload is not complete' }, 409);
+      }
+      const storedPath = join(options.uploadDir, uploadName(taken.fileName));
+      await rename(taken.path, storedPath);
+      return startJob(c, storedPath, form);
+    });
   });
   app.route('/', route);
+  return uploads;
 }
