@@ -90,7 +90,7 @@ describe.skipIf(process.platform !== 'linux')('a stack killed during a job', () 
         stateDir: '/nonexistent-state-dir',
         workDir,
       });
-      expect(readdirSync(workDir, { recursive: true })).toEqual(['uploads']);
+      expect(readdirSync(workDir, { recursive: true }).sort()).toEqual(['resumable', 'uploads']);
       await stopStack(next);
       expect(readdirSync(root)).not.toContain('work');
     },

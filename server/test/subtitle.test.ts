@@ -111,6 +111,12 @@ describe('/subtitle3 on the local engine', () => {
     expect(await answer.json()).toEqual({
       spoken_languages: ['auto', 'en'],
       translation_targets: [],
+      resumable_upload: {
+        protocol: 'tus',
+        path: '/uploads',
+        job_path: '/transcription/jobs',
+        max_bytes: UPLOAD_LIMIT,
+      },
     });
 
     const before = await balanceOf(stack, user.userId);

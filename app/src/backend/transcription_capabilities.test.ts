@@ -22,12 +22,26 @@ const askAt = (serviceUrl: string) => {
 };
 
 describe('fetchTranscriptionCapabilities', () => {
-  it("reads the local engine's languages, and that it writes no translation", async () => {
+  it("reads the local engine's languages, that it writes no translation, and its uploads", async () => {
     stack = await startTestStack();
     expect(await askAt(stack.serviceUrl)).toEqual({
       spokenLanguages: new Set(['auto', 'en']),
       translationTargets: new Set(),
+      resumableUpload: { path: '/uploads', jobPath: '/transcription/jobs' },
     });
+  });
+
+  it.each([
+    ['another protocol', { protocol: 'other', path: '/uploads', job_path: '/jobs' }],
+    ['another host', { protocol: 'tus', path: '//elsewhere.test/uploads', job_path: '/jobs' }],
+    ['a full URL', { protocol: 'tus', path: 'http://elsewhere.test/u', job_path: '/jobs' }],
+    ['no job path', { protocol: 'tus', path: '/uploads' }],
+  ])('sends the form as before when the resumable uploads name %s', async (_case, resumable) => {
+    host = await httpServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ spoken_languages: null, resumable_upload: resumable }));
+    });
+    expect(await askAt(host.url)).toEqual({});
   });
 
   it.each([
