@@ -24,9 +24,14 @@ test('a language the engine cannot hear is explained before anything is sent, an
 }, testInfo) => {
   const dir = testInfo.outputPath('media');
   mkdirSync(dir, { recursive: true });
+  // what goes to the service for a job: the upload's creation and the job request (or the form)
   const jobRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/subtitle3')) jobRequests.push(request.method());
+    const { pathname } = new URL(request.url());
+    if (request.method() !== 'POST') return;
+    if (['/uploads', '/transcription/jobs', '/subtitle3'].includes(pathname)) {
+      jobRequests.push(pathname);
+    }
   });
 
   await newUserAtHome(page, 'Neda Sadeghi', 'neda@example.org');
@@ -57,7 +62,7 @@ test('a language the engine cannot hear is explained before anything is sent, an
     page.getByText('گفتاری در این فایل شناسایی نشد؛ الماس‌ها برگشت داده شد'),
   ).toBeVisible({ timeout: 120_000 });
   await shot(page, 'no-speech-refunded');
-  expect(jobRequests).toEqual(['POST']);
+  expect(jobRequests).toEqual(['/uploads', '/transcription/jobs']);
   await expect(screen(page, 'SubtitleGeneratore')).toBeVisible();
   await expect(screen(page, 'EditSubtitlePage')).toHaveCount(0);
   await expect(balance(page)).toHaveText(' ۲۰');

@@ -51,3 +51,13 @@ export function longSilenceMp3(dir: string, name: string, minutes: number): stri
   ]);
   return path;
 }
+
+/** `text` spoken and then silence up to `seconds`, as 192 kb/s MP3 (24 KB a second). */
+export function paddedSpeechMp3(dir: string, name: string, text: string, seconds: number): string {
+  const path = join(dir, name);
+  ffmpeg([
+    ...['-i', speechWav(dir, text), '-af', 'apad', '-t', String(seconds)],
+    ...['-c:a', 'libmp3lame', '-b:a', '192k', path],
+  ]);
+  return path;
+}
