@@ -10,6 +10,10 @@ export interface CuttingProxyOptions {
   bytesPerSecond?: number;
   /** Totals of bytes sent towards the server at which every open connection is cut. */
   cutAt?: readonly number[];
+  /** The proxy's own port; any free one when left out. */
+  port?: number;
+  /** Told after each cut. */
+  onCut?: () => void;
 }
 
 export interface CuttingProxy {
@@ -18,6 +22,8 @@ export interface CuttingProxy {
   sentBytes(): number;
   /** How many cuts have happened. */
   cuts(): number;
+  /** Takes no more connections; those open go on. */
+  stopListening(): void;
   close(): Promise<void>;
 }
 
@@ -39,6 +45,7 @@ export async function startCuttingProxy(options: CuttingProxyOptions): Promise<C
       upstream.end();
     }
     open.clear();
+    options.onCut?.();
   };
 
   const server = createServer((client) => {
@@ -84,19 +91,21 @@ export async function startCuttingProxy(options: CuttingProxyOptions): Promise<C
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
     sentBytes: () => sent,
     cuts: () => cuts,
+    stopListening: () => server.close(),
     close: () =>
       new Promise((resolve) => {
         for (const [client, upstream] of open) {
           client.destroy();
           upstream.destroy();
         }
-        server.close(() => resolve());
+        if (server.listening) server.close(() => resolve());
+        else resolve();
       }),
   };
 }

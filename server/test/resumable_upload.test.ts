@@ -16,7 +16,10 @@ import { fetchTranscriptionCapabilities } from '../../app/src/backend/transcript
 import { readEnv } from '../../app/src/env/env';
 import { NodeFiles } from '../../app/src/platform/node/files';
 import { createNodeHttp } from '../../app/src/platform/node/http';
-import { installFakePlatform } from '../../app/src/platform/testing/fake_platform';
+import {
+  installFakePlatform,
+  type FakePlatform,
+} from '../../app/src/platform/testing/fake_platform';
 import { SystemClock } from '../../app/src/platform/web/clock';
 import { ResumableUploads, UNUSED_UPLOAD_MS } from '../src/services/resumable_uploads';
 import { stopStack } from '../src/stack';
@@ -85,11 +88,12 @@ async function rowsOf(userId: string): Promise<number> {
 /** The audio in app storage, as intake leaves it. */
 let audio: string;
 let audioSize: number;
+let platform: Omit<FakePlatform, 'http' | 'files' | 'clock'>;
 
 beforeAll(async () => {
   stack = await startTestStack();
   const files = new NodeFiles(folder);
-  installFakePlatform({ http: createNodeHttp(), files, clock: new SystemClock() });
+  platform = installFakePlatform({ http: createNodeHttp(), files, clock: new SystemClock() });
   ({ appPath: audio, size: audioSize } = await twentyMegabyteWav(files));
 });
 afterEach(async () => {
@@ -143,6 +147,106 @@ describe('a resumable upload over a link that cuts', () => {
     expect(await rowsOf(app.db.userId!)).toBe(1);
     expect(await balanceOf(stack, app.db.userId!)).toBe(before - 3);
     expect(await readPendingUpload()).toBeUndefined();
+  });
+
+  const speechRequest = {
+    audioPath: '',
+    userFilePath: '/support/Audio/speech.wav',
+    language: 'en',
+    translateTo: '',
+    diamond: 3,
+    durationMs: 13_000,
+  };
+  const quiet = { onProgress: () => undefined, onWaiting: () => undefined };
+
+  it('waits while the device is offline, sending nothing, and goes on when it is back', async () => {
+    const app = await signedInApp('Offline');
+    const link = await proxy({ targetPort: servicePort(), cutAt: [5_000_000] });
+    const config = readEnv({ VITE_SERVICE_BASE_URL: link.url, VITE_COMPANY_TAG: 'vl' });
+    const sentWhile: { offline?: number; online?: number } = {};
+    const result = await requestTranscription(
+      { ...speechRequest, audioPath: audio },
+      await fetchTranscriptionCapabilities(config),
+      {
+        // the device loses its network a little before the link breaks
+        onProgress: (sent) => {
+          if (sent > 4_000_000 && sentWhile.offline === undefined) platform.network.set(['none']);
+        },
+        onWaiting: () => {
+          sentWhile.offline = link.sentBytes();
+          setTimeout(() => {
+            sentWhile.online = link.sentBytes();
+            platform.network.set(['mobile']);
+          }, 2_500);
+        },
+      },
+      config,
+    );
+
+    expect(result).toMatchObject({ kind: 'accepted' });
+    expect(sentWhile.online).toBe(sentWhile.offline);
+    expect(link.sentBytes()).toBeLessThan(audioSize + PIECE_BYTES);
+    expect(await rowsOf(app.db.userId!)).toBe(1);
+    platform.network.set(['wifi']);
+  });
+
+  it('goes on with the same upload and key when the same request comes again after it gave up', async () => {
+    const app = await signedInApp('Again');
+    // the link breaks for good at 6 MB: the upload gives up, and the request stays on the device
+    const broken: { link?: CuttingProxy } = {};
+    const first = await proxy({
+      targetPort: servicePort(),
+      cutAt: [6_000_000],
+      onCut: () => broken.link?.stopListening(),
+    });
+    broken.link = first;
+    const port = Number(new URL(first.url).port);
+    const config = readEnv({ VITE_SERVICE_BASE_URL: first.url, VITE_COMPANY_TAG: 'vl' });
+    const capabilities = await fetchTranscriptionCapabilities(
+      readEnv({ VITE_SERVICE_BASE_URL: stack.serviceUrl }),
+    );
+    const request = { ...speechRequest, audioPath: audio };
+    expect(await requestTranscription(request, capabilities, quiet, config)).toEqual({
+      kind: 'failed',
+    });
+    const kept = await readPendingUpload();
+    expect(kept?.uploadUrl).toMatch(new RegExp(`^${first.url}/uploads/`));
+
+    await first.close();
+    const second = await proxy({ targetPort: servicePort(), port });
+    expect(await requestTranscription(request, capabilities, quiet, config)).toMatchObject({
+      kind: 'accepted',
+    });
+    expect(second.sentBytes()).toBeLessThan(audioSize - 5_000_000);
+    const rows = await stack.db.query<{ idempotency_key: string }>(
+      'select idempotency_key from public.transcription where user_id = $1',
+      [app.db.userId],
+    );
+    expect(rows).toEqual([{ idempotency_key: kept!.idempotencyKey }]);
+  });
+
+  it('sends a request once when the screen asks for it again while it goes up', async () => {
+    const app = await signedInApp('Joined');
+    const link = await proxy({ targetPort: servicePort(), bytesPerSecond: 40_000_000 });
+    const config = readEnv({ VITE_SERVICE_BASE_URL: link.url, VITE_COMPANY_TAG: 'vl' });
+    const capabilities = await fetchTranscriptionCapabilities(config);
+    const request = { ...speechRequest, audioPath: audio };
+    const heard: number[] = [];
+    const results = await Promise.all([
+      requestTranscription(request, capabilities, quiet, config),
+      requestTranscription(
+        request,
+        capabilities,
+        { ...quiet, onProgress: (sent) => heard.push(sent) },
+        config,
+      ),
+    ]);
+
+    expect(results[1]).toEqual(results[0]);
+    expect(results[0]).toMatchObject({ kind: 'accepted' });
+    expect(Math.max(...heard)).toBe(audioSize);
+    expect(link.sentBytes()).toBeLessThan(audioSize + 100_000);
+    expect(await rowsOf(app.db.userId!)).toBe(1);
   });
 
   it('answers the same job request with the same job, at once or after a lost answer', async () => {
