@@ -16,6 +16,7 @@ import {
 } from '../backend/subtitle_refusal';
 import { env } from '../env/env';
 import { persianDigits } from '../l10n/persian_digits';
+import { SocketError } from '../platform/errors';
 import type { HttpOutcome, RecordedRequest } from '../platform/testing/fake_http';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { SelectedFileInformation } from '../subtitle/selected_file_information';
@@ -33,6 +34,7 @@ import {
   UPLOADED_PROCESSING,
   UPLOAD_FAILED,
   VIDEO_FAILED,
+  WAITING_FOR_INTERNET,
   notEnoughDiamonds,
   uploadStatus,
 } from './subtitle_generatore_state';
@@ -283,6 +285,58 @@ describe('SubtitleGeneratore', () => {
     expect(screen.fakes.videoPlayer.created[0]!.released).toBe(true);
     // Replaced, not pushed: back leaves the result page for the screen under this one.
     expect(document.querySelectorAll('[data-screen="SubtitleGeneratore"]')).toHaveLength(0);
+  });
+
+  it('says it waits for the internet while offline and goes on when it is back', async () => {
+    const uploadUrl = `${env.serviceBaseUrl}/uploads/0123456789abcdef0123456789abcdef`;
+    const screen = await mountGeneratore({
+      capabilities: {
+        spoken_languages: null,
+        translation_targets: null,
+        resumable_upload: { protocol: 'tus', path: '/uploads', job_path: '/transcription/jobs' },
+      },
+    });
+    const { http, network } = screen.fakes;
+    http.on('POST', `${env.serviceBaseUrl}/uploads`, {
+      status: 201,
+      headers: { location: new URL(uploadUrl).pathname, 'tus-resumable': '1.0.0' },
+    });
+    http.on(
+      'PATCH',
+      uploadUrl,
+      (request) => {
+        request.onUploadProgress?.(1_024, 2_048);
+        network.set(['none']);
+        return new SocketError('Connection reset by peer');
+      },
+      (request) => {
+        request.onUploadProgress?.(1_024, 1_024);
+        return { status: 204, headers: { 'upload-offset': '2048', 'tus-resumable': '1.0.0' } };
+      },
+    );
+    http.on('HEAD', uploadUrl, {
+      status: 200,
+      headers: { 'upload-offset': '1024', 'upload-length': '2048', 'tus-resumable': '1.0.0' },
+    });
+    http.on('POST', `${env.serviceBaseUrl}/transcription/jobs`, { status: 200, body: '{}' });
+    await choose(screen, 0, 'en');
+
+    await screen.tap(screen.button(START_LABEL)!);
+    await vi.waitFor(() => expect(status()).toBe(WAITING_FOR_INTERNET));
+    await saveScreenshot('subtitle-generatore-waiting-for-internet-412x915');
+    expect(http.requests.filter(({ method }) => method === 'PATCH')).toHaveLength(1);
+
+    await act(async () => network.set(['wifi']));
+    await vi.waitFor(() => expect(status()).toBe(UPLOADED_PROCESSING));
+    const sent = http.requests.filter(({ method }) => method === 'PATCH');
+    expect(sent.map(({ headers }) => headers['upload-offset'])).toEqual(['0', '1024']);
+    const [job] = http.requests.filter(({ url }) => url.endsWith('/transcription/jobs'));
+    expect(job!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(JSON.parse(job!.body as string)).toMatchObject({
+      upload: '0123456789abcdef0123456789abcdef',
+      language: 'en',
+      diamond: '3',
+    });
   });
 
   it("counts down from the service's own estimate once the job is accepted", async () => {
