@@ -22,9 +22,12 @@ export const STALL_LIMIT_MS = 30_000;
 const ANSWER_LIMIT_MS = 150_000;
 /** HEAD and POST carry no file: their answer is due soon. */
 const SMALL_REQUEST_LIMIT_MS = 30_000;
-/** Tries in a row that moved no byte before the upload gives up (while online). */
-const IDLE_TRIES = 3;
-const RETRY_PAUSE_MS = 2_000;
+/**
+ * The pause before each try after a failure, by how many tries in a row moved no byte: a cut
+ * link is often back at once, a failing service is given a little longer. Past the last the
+ * upload gives up (while online).
+ */
+const RETRY_PAUSES_MS = [0, 2_000, 5_000, 10_000];
 
 /** Slices of the file as blobs; a piece is read into memory only when it is sent. */
 const blobReader: FileReader = {
@@ -239,8 +242,9 @@ export async function uploadResumably(
       idleTries = 0;
       continue;
     }
-    idleTries = moved ? 1 : idleTries + 1;
-    if (idleTries >= IDLE_TRIES) return { kind: 'failed', error };
-    await port('clock').sleep(RETRY_PAUSE_MS);
+    idleTries = moved ? 0 : idleTries + 1;
+    const pause = RETRY_PAUSES_MS[idleTries];
+    if (pause === undefined) return { kind: 'failed', error };
+    if (pause > 0) await port('clock').sleep(pause);
   }
 }

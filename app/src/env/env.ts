@@ -81,7 +81,8 @@ export function readEnv(source: Source): AppEnv {
   return env;
 }
 
-export const env: AppEnv = readEnv(import.meta.env as Source);
+// Plain Node (a bench run by tsx) has no build settings: the defaults hold there.
+export const env: AppEnv = readEnv((import.meta.env ?? {}) as Source);
 
 /** Host name of the backend project URL, lower-cased. */
 export function backendHost(config: AppEnv = env): string {
