@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { resetAppStateForTesting } from '../../app/src/app_state';
-import { readPendingUpload } from '../../app/src/backend/pending_upload';
+import { readPendingUpload, writePendingUpload } from '../../app/src/backend/pending_upload';
 import { PIECE_BYTES, uploadResumably } from '../../app/src/backend/resumable_upload';
 import { requestTranscription } from '../../app/src/backend/subtitle_upload';
 import { SupabaseDb } from '../../app/src/backend/supabaseDb';
@@ -223,6 +223,61 @@ describe('a resumable upload over a link that cuts', () => {
       [app.db.userId],
     );
     expect(rows).toEqual([{ idempotency_key: kept!.idempotencyKey }]);
+  });
+
+  it('asks for the job first when reopened after its answer was lost, and sends no byte again', async () => {
+    const app = await signedInApp('Reopened');
+    const url = await uploadResumably({
+      endpoint: `${stack.serviceUrl}/uploads`,
+      audioPath: audio,
+      fileName: 'clip.wav',
+      token: async () => app.token,
+      onUrl: () => undefined,
+      onProgress: () => undefined,
+      onWaiting: () => undefined,
+    });
+    if (typeof url !== 'string') throw new Error('the upload did not finish');
+    const fields = {
+      language: 'en',
+      translateTo: '',
+      diamond: '3',
+      userFilePath: speechRequest.userFilePath,
+      company: 'vl',
+    };
+    // the job was made, and the app was closed before its answer came
+    const made = await fetch(`${stack.serviceUrl}/transcription/jobs`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${app.token}`,
+        'Idempotency-Key': 'tap-lost',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ ...fields, upload: url.split('/').pop() }),
+    });
+    expect(made.status).toBe(200);
+    const before = await balanceOf(stack, app.db.userId!);
+    await writePendingUpload({
+      idempotencyKey: 'tap-lost',
+      audioPath: audio,
+      durationMs: 13_000,
+      fields,
+      uploadUrl: url,
+    });
+
+    const link = await proxy({ targetPort: servicePort() });
+    const config = readEnv({ VITE_SERVICE_BASE_URL: link.url, VITE_COMPANY_TAG: 'vl' });
+    const result = await requestTranscription(
+      { ...speechRequest, audioPath: audio },
+      await fetchTranscriptionCapabilities(config),
+      quiet,
+      config,
+    );
+
+    expect(result).toMatchObject({ kind: 'accepted' });
+    expect(link.sentBytes()).toBeLessThan(10_000);
+    expect(await rowsOf(app.db.userId!)).toBe(1);
+    expect(await balanceOf(stack, app.db.userId!)).toBe(before);
+    expect(await readPendingUpload()).toBeUndefined();
   });
 
   it('sends a request once when the screen asks for it again while it goes up', async () => {

@@ -41,6 +41,19 @@ const blobReader: FileReader = {
   },
 };
 
+/**
+ * A HEAD the service could not answer now (a 401, a lock, a busy or failing service). Sent as
+ * an answer, tus-js-client would take it for an upload that is gone and start a new one.
+ */
+class HeadUnanswered extends Error {
+  constructor(readonly status: number) {
+    super(`the service answered HEAD with ${status}`);
+  }
+}
+
+const unansweredHead = (status: number) =>
+  status === 401 || status === 423 || status === 429 || status >= 500;
+
 class PortResponse implements TusResponse {
   constructor(private readonly response: ReadResponse) {}
   getStatus(): number {
@@ -96,7 +109,11 @@ class PortRequest implements TusRequest {
       request.onUploadProgress = (sent) => this.progress(sent);
       return new PortResponse(await requestWhileMoving(request, STALL_LIMIT_MS, ANSWER_LIMIT_MS));
     }
-    return new PortResponse(await requestWithin(request, SMALL_REQUEST_LIMIT_MS));
+    const response = await requestWithin(request, SMALL_REQUEST_LIMIT_MS);
+    if (this.method === 'HEAD' && unansweredHead(response.status)) {
+      throw new HeadUnanswered(response.status);
+    }
+    return new PortResponse(response);
   }
 
   async abort(): Promise<void> {
@@ -135,13 +152,15 @@ export interface ResumableUploadOptions {
 }
 
 function statusOf(error: unknown): number | undefined {
-  return error instanceof DetailedError ? error.originalResponse?.getStatus() : undefined;
+  if (!(error instanceof DetailedError)) return undefined;
+  if (error.causingError instanceof HeadUnanswered) return error.causingError.status;
+  return error.originalResponse?.getStatus();
 }
 
 /** A network failure or a busy service: worth another try. */
 function isTransient(error: unknown): boolean {
   const status = statusOf(error);
-  if (status !== undefined) return status >= 500 || status === 409 || status === 423;
+  if (status !== undefined) return status >= 500 || [409, 423, 429].includes(status);
   const cause = error instanceof DetailedError ? error.causingError : error;
   return (
     cause instanceof SocketError || cause instanceof ClientError || cause instanceof TimeoutError

@@ -302,8 +302,21 @@ async function sendResumably(
   config: AppEnv,
 ): Promise<SubtitleUploadResult> {
   let pending = first;
+  const jobUrl = config.serviceBaseUrl + resumable.jobPath;
   try {
     await writePendingUpload(pending);
+    // Reopened with its upload made, the request may be done already (its answer lost) or
+    // its upload complete: asking first spares sending the file again.
+    if (pending.uploadUrl !== undefined) {
+      const early = await askForJob(jobUrl, pending.uploadUrl, pending, 1);
+      if (
+        early &&
+        early.status !== UPLOAD_UNFINISHED_STATUS &&
+        early.status !== UPLOAD_MISSING_STATUS
+      ) {
+        return await answered(early);
+      }
+    }
     const { audioPath } = pending;
     const uploaded = await uploadResumably({
       endpoint: config.serviceBaseUrl + resumable.path,
@@ -335,22 +348,35 @@ async function sendResumably(
       const notice = subtitleRefusalNotice(uploaded.status, uploaded.body);
       return notice === undefined ? FAILED : { kind: 'refused', notice };
     }
-    return await requestJob(config.serviceBaseUrl + resumable.jobPath, uploaded, pending);
+    const answer = await askForJob(jobUrl, uploaded, pending, ATTEMPTS);
+    return answer ? await answered(answer) : FAILED;
   } catch (error) {
     port('reporter').captureException(error);
     return FAILED;
   }
 }
 
+/** The job request's answer while bytes are still missing; the upload then goes on. */
+const UPLOAD_UNFINISHED_STATUS = 409;
+/** No such upload of the caller's (never made, or deleted): a new one is made. */
+const UPLOAD_MISSING_STATUS = 404;
+
+/** The service answered the request: it is forgotten, and the answer says what became of it. */
+async function answered(response: ReadResponse): Promise<SubtitleUploadResult> {
+  await forgetPendingUpload();
+  return outcomeOf(response);
+}
+
 /**
- * Names the finished upload as the job, up to three times on network failures with the same
- * key; the request is forgotten once answered, and kept when no answer came.
+ * Names the upload at `uploadUrl` as the job, up to `attempts` times on network failures with
+ * the same key; the answer, or undefined when none came.
  */
-async function requestJob(
+async function askForJob(
   jobUrl: string,
   uploadUrl: string,
   pending: PendingUpload,
-): Promise<SubtitleUploadResult> {
+  attempts: number,
+): Promise<ReadResponse | undefined> {
   const body = JSON.stringify({ ...pending.fields, upload: baseName(new URL(uploadUrl).pathname) });
   const request = (token: string): HttpRequest => ({
     method: 'POST',
@@ -372,18 +398,17 @@ async function requestJob(
         token = await _refreshAccessToken();
         continue;
       }
-      await forgetPendingUpload();
-      return outcomeOf(response);
+      return response;
     } catch (error) {
-      if (!isRetryable(error) || attempt === ATTEMPTS) {
+      if (!isRetryable(error) || attempt >= attempts) {
         port('reporter').captureException(error, {
           tags: { 'not-send-subtitle': 'job request unanswered' },
           level: 'info',
         });
-        return FAILED;
+        return undefined;
       }
       await port('clock').sleep(RETRY_PAUSE_MS);
     }
   }
-  return FAILED;
+  return undefined;
 }
