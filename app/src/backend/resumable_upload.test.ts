@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SocketError } from '../platform/errors';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fake_platform';
 import type { HttpOutcome } from '../platform/testing/fake_http';
@@ -9,10 +9,6 @@ const UPLOAD = `${ENDPOINT}/0123456789abcdef0123456789abcdef`;
 const AUDIO = '/temporary/output_1.m4a';
 const TUS = { 'tus-resumable': '1.0.0' };
 
-let platform: FakePlatform | undefined;
-afterEach(() => {
-  platform = undefined;
-});
 
 /** Moves the clock a second at a time until `upload` has settled, as the user's time passes. */
 async function settled<T>(upload: Promise<T>, clock: FakePlatform['clock']): Promise<T> {
@@ -23,7 +19,7 @@ async function settled<T>(upload: Promise<T>, clock: FakePlatform['clock']): Pro
 }
 
 async function arrange(): Promise<FakePlatform> {
-  platform = installFakePlatform();
+  const platform = installFakePlatform();
   await platform.files.writeFile(AUDIO, new Uint8Array(3_000).fill(5));
   return platform;
 }
