@@ -9,7 +9,6 @@ const UPLOAD = `${ENDPOINT}/0123456789abcdef0123456789abcdef`;
 const AUDIO = '/temporary/output_1.m4a';
 const TUS = { 'tus-resumable': '1.0.0' };
 
-
 /** Moves the clock a second at a time until `upload` has settled, as the user's time passes. */
 async function settled<T>(upload: Promise<T>, clock: FakePlatform['clock']): Promise<T> {
   let done = false;
