@@ -21,7 +21,11 @@ import {
   type FakePlatform,
 } from '../../app/src/platform/testing/fake_platform';
 import { SystemClock } from '../../app/src/platform/web/clock';
-import { ResumableUploads, UNUSED_UPLOAD_MS } from '../src/services/resumable_uploads';
+import {
+  ResumableUploads,
+  UNUSED_UPLOAD_MS,
+  UPLOADS_KEPT_PER_USER,
+} from '../src/services/resumable_uploads';
 import { stopStack } from '../src/stack';
 import { startCuttingProxy, type CuttingProxy } from './cutting_proxy';
 import { balanceOf, standInIdToken, startTestStack, type TestStack } from './support';
@@ -408,6 +412,37 @@ describe("an upload is its owner's alone", () => {
     expect(await create(201 * 1024 * 1024)).toBe(413);
     await stack.db.query('update public.profiles set balance = 0 where id = $1', [app.db.userId]);
     expect(await create(1000)).toBe(402);
+  });
+});
+
+describe("a user's uploads", () => {
+  it('keeps the newest few: a new one beyond them deletes the oldest', async () => {
+    const app = await signedInApp('Many');
+    const other = await signedInApp('Neighbour');
+    const create = async (token: string) => {
+      const created = await fetch(`${stack.serviceUrl}/uploads`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token}`,
+          'Tus-Resumable': '1.0.0',
+          'Upload-Length': '10',
+        },
+      });
+      expect(created.status).toBe(201);
+      return new URL(created.headers.get('location')!, stack.serviceUrl).href;
+    };
+    const exists = (location: string, token: string) =>
+      fetch(location, {
+        method: 'HEAD',
+        headers: { Authorization: `Bearer ${token}`, 'Tus-Resumable': '1.0.0' },
+      }).then((response) => response.status === 200);
+    const neighbours = await create(other.token);
+    const mine: string[] = [];
+    for (let i = 0; i <= UPLOADS_KEPT_PER_USER; i++) mine.push(await create(app.token));
+
+    const kept = await Promise.all(mine.map((location) => exists(location, app.token)));
+    expect(kept).toEqual([false, ...Array<boolean>(UPLOADS_KEPT_PER_USER).fill(true)]);
+    expect(await exists(neighbours, other.token)).toBe(true);
   });
 });
 

@@ -22,9 +22,17 @@ export const UPLOAD_JOBS_PATH = '/transcription/jobs';
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60 * 1000;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
 
+/**
+ * Uploads a user may keep at once: the app goes on with its newest request only, so a new
+ * upload beyond these deletes the user's oldest instead of letting one user fill the disk.
+ */
+export const UPLOADS_KEPT_PER_USER = 3;
+
 /** The names this store gives; anything else in a URL is nobody's upload. */
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
 const OWNER = 'owner';
+/** The order uploads were made in; the folder lives as long as the process, and so does this. */
+const ORDER = 'order';
 
 export interface ResumableUploadsOptions {
   db: Database;
@@ -47,6 +55,7 @@ export class ResumableUploads {
   /** The verified caller of each request the tus server is handling. */
   private readonly callers = new WeakMap<Request, string>();
   private readonly sweeper: NodeJS.Timeout;
+  private made = 0;
 
   constructor(private readonly options: ResumableUploadsOptions) {
     // The store's own expiry counts from creation and spares finished uploads; the sweep below
@@ -61,7 +70,11 @@ export class ResumableUploads {
       namingFunction: () => randomBytes(16).toString('hex'),
       // Whatever the app put in the metadata, the owner is the verified caller.
       onUploadCreate: async (request, upload) => ({
-        metadata: { ...upload.metadata, [OWNER]: this.callers.get(request) ?? null },
+        metadata: {
+          ...upload.metadata,
+          [OWNER]: this.callers.get(request) ?? null,
+          [ORDER]: String(++this.made),
+        },
       }),
     });
     this.sweeper = setInterval(() => void this.sweep(), SWEEP_EVERY_MS);
@@ -90,6 +103,7 @@ export class ResumableUploads {
         if (balance === null || balance < transcriptionCost(0)) {
           return c.text('the balance does not cover a transcription', 402);
         }
+        await this.makeRoomFor(caller.userId);
       } else {
         // Reading an upload back is no use to the app and would leak it; only its owner
         // may ask how far it got, send more of it or delete it.
@@ -101,6 +115,22 @@ export class ResumableUploads {
     };
     app.all(UPLOADS_PATH, handle);
     app.all(`${UPLOADS_PATH}/:id`, handle);
+  }
+
+  /** Deletes the user's oldest uploads until a new one keeps them within their share. */
+  private async makeRoomFor(userId: string): Promise<void> {
+    const ids = (await this.store.configstore.list?.()) ?? [];
+    const mine: { id: string; order: number }[] = [];
+    for (const id of ids) {
+      const upload = await this.store.configstore.get(id).catch(() => undefined);
+      if (upload?.metadata?.[OWNER] === userId) {
+        mine.push({ id, order: Number(upload.metadata[ORDER]) });
+      }
+    }
+    mine.sort((a, b) => a.order - b.order);
+    for (const { id } of mine.slice(0, Math.max(0, mine.length - UPLOADS_KEPT_PER_USER + 1))) {
+      await this.store.remove(id).catch(() => undefined);
+    }
   }
 
   private async ownerOf(id: string): Promise<string | null> {
