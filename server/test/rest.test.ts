@@ -86,6 +86,15 @@ describe('reads as the app makes them', () => {
     expect(Object.keys(data![0]!).sort()).toEqual(['balance', 'invite_code']);
   });
 
+  it('takes the API key in the URL as the key, not as a filter', async () => {
+    const response = await fetch(
+      `${stack.backendUrl}/rest/v1/profiles?select=balance&apikey=${stack.anonKey}`,
+      { headers: { Authorization: `Bearer ${alice.accessToken}` } },
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual([{ balance: 20 }]);
+  });
+
   it('answers 406 in the REST error shape when one object is asked for and none matches', async () => {
     const response = await fetch(
       `${stack.backendUrl}/rest/v1/profiles?select=*&id=eq.${bob.userId}`,

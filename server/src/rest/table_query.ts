@@ -27,7 +27,16 @@ export interface TableQuery {
   offset?: number;
 }
 
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
+// `apikey` is the project key, which the gateway takes in the URL as well as in the header.
+const RESERVED = new Set([
+  'select',
+  'order',
+  'limit',
+  'offset',
+  'columns',
+  'on_conflict',
+  'apikey',
+]);
 
 function parseError(message: string, details: string | null = null): PostgrestError {
   return new PostgrestError(400, 'PGRST100', message, details);
