@@ -45,7 +45,7 @@ test('an upload cut by a reload goes on from where it was, and the job is charge
     if (new URL(request.url()).pathname === '/transcription/jobs') jobs.push(request.method());
   });
 
-  await newUserAtHome(page, 'Sara Rahimi', 'sara@example.org');
+  await newUserAtHome(page, 'Parisa Rahimi', 'parisa.resumed@example.org');
   await expect(balance(page)).toHaveText(' ۲۰');
   await openIntake(page);
   await pick(page, 'صدا / موسیقی', audio);
