@@ -40,9 +40,11 @@ test('an upload cut by a reload goes on from where it was, and the job is charge
     const offset = Number(request.headers()['upload-offset'] ?? 0);
     uploads.push({ method: request.method(), offset });
   });
-  const jobs: string[] = [];
-  page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/transcription/jobs') jobs.push(request.method());
+  const jobAnswers: number[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === '/transcription/jobs') {
+      jobAnswers.push(response.status());
+    }
   });
 
   await newUserAtHome(page, 'Parisa Rahimi', 'parisa.resumed@example.org');
@@ -84,7 +86,8 @@ test('an upload cut by a reload goes on from where it was, and the job is charge
   const resumedAt = patches.at(-1)!.offset;
   expect(resumedAt).toBeGreaterThan(0.15 * size);
   expect(resumedAt).toBeLessThan(size);
-  expect(jobs).toEqual(['POST']);
+  // reopened, the app first asked for the job (bytes were missing), then made it once
+  expect(jobAnswers).toEqual([409, 200]);
   await expect(balance(page)).toHaveText(' ۱۲');
 
   // Reopened, the app shows the result and the same balance, and resumes nothing.
