@@ -72,6 +72,8 @@ interface Arrange {
   file?: SelectedFileInformation;
   /** The service host's answer about its languages; none: a host that does not say. */
   capabilities?: object;
+  /** A request the app was closed in the middle of. */
+  resumed?: { language: string; translateTo: string };
 }
 
 /** A still of the clip as the player's poster, so the pictures show a frame. */
@@ -95,6 +97,7 @@ async function mountGeneratore(
     audio = true,
     file = FILE,
     capabilities,
+    resumed,
   }: Arrange = {},
   answer?: (request: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>,
 ) {
@@ -125,11 +128,14 @@ async function mountGeneratore(
   supa.balance = balance;
   supa.profileLoaded = true;
   opened = installScreenMarkers();
-  mounted = await mountScreen(<SubtitleGeneratore selectedFileInformation={file} />, {
-    fakes,
-    supa,
-    connectionStatus: online ? 'wifi' : 'none',
-  });
+  mounted = await mountScreen(
+    <SubtitleGeneratore selectedFileInformation={file} {...(resumed && { resumed })} />,
+    {
+      fakes,
+      supa,
+      connectionStatus: online ? 'wifi' : 'none',
+    },
+  );
   await mounted.advance(0);
   const player = fakes.videoPlayer.created[0];
   player?.element.setAttribute('poster', posterOf());
@@ -285,6 +291,20 @@ describe('SubtitleGeneratore', () => {
     expect(screen.fakes.videoPlayer.created[0]!.released).toBe(true);
     // Replaced, not pushed: back leaves the result page for the screen under this one.
     expect(document.querySelectorAll('[data-screen="SubtitleGeneratore"]')).toHaveLength(0);
+  });
+
+  it('goes on at once with a request the app was closed in, even when the balance looks short', async () => {
+    // charged already if its answer was lost: the service, not the balance shown, decides
+    const screen = await mountGeneratore({
+      balance: 1,
+      resumed: { language: 'en', translateTo: 'de' },
+    });
+    await vi.waitFor(() => expect(uploads(screen.fakes)).toHaveLength(1));
+    expect(uploads(screen.fakes)[0]!.body).toMatchObject({
+      fields: { language: 'en', translateTo: 'de', diamond: '3' },
+    });
+    await vi.waitFor(() => expect(status()).toBe(UPLOADED_PROCESSING));
+    expect(document.querySelector('ion-toggle')?.checked).toBe(true);
   });
 
   it('says it waits for the internet while offline and goes on when it is back', async () => {

@@ -346,7 +346,9 @@ export class SubtitleGeneratoreState {
     if (audioFilePath === '') return tell(CHOOSE_FILE_FIRST);
     await this.getAndSetLastDiamond();
     const { balance } = this.fields;
-    if (balance < this.diamondCost) {
+    // A request the app was closed in may have been charged already (its answer lost): the
+    // service says whether the balance covers it when it is named again.
+    if (!this.resumed && balance < this.diamondCost) {
       return balance === UNKNOWN_BALANCE
         ? warn(NO_INTERNET_FOR_BALANCE)
         : tell(notEnoughDiamonds(this.diamondCost));

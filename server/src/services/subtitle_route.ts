@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { AccessTokens } from '../auth/access_tokens';
 import type { Database } from '../db/database';
 import { NotAudio, probeAudioDuration } from '../transcription/audio_probe';
@@ -269,7 +270,11 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): Resu
   });
 
   // A finished resumable upload named as a job: the form's fields as JSON, `upload` its id.
-  route.post(UPLOAD_JOBS_PATH, async (c) => {
+  const smallBody = bodyLimit({
+    maxSize: JSON_BODY_LIMIT_BYTES,
+    onError: (c) => c.text('body too large', 413),
+  });
+  route.post(UPLOAD_JOBS_PATH, smallBody, async (c) => {
     const caller = await callerOf(c, tokens);
     if (caller instanceof Response) return caller;
     c.set('userId', caller.userId);
@@ -278,9 +283,6 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): Resu
       return c.text(`${IDEMPOTENCY_HEADER} must be 1 to 200 visible ASCII characters`, 400);
     }
     c.set('idempotencyKey', key);
-    if (Number(c.req.header('content-length')) > JSON_BODY_LIMIT_BYTES) {
-      return c.text('body too large', 413);
-    }
     let form: SubtitleForm;
     let uploadId: string;
     try {
