@@ -24,7 +24,15 @@ import {
   translationConfigFromEnvironment,
   type EngineConfig,
 } from './transcription/engines';
-import { TranscriptionQueue } from './transcription/job_queue';
+import type PgBoss from 'pg-boss';
+import { rowsInTheQueue, startJobBoss } from './transcription/job_boss';
+import {
+  DEFAULT_LEASE_SECONDS,
+  EngineSpeed,
+  TranscriptionQueue,
+  TranscriptionWorkers,
+  type LeaseSeconds,
+} from './transcription/job_queue';
 import { failUnfinishedJobs } from './transcription/job_rows';
 
 export const DEFAULT_STATE_DIR = fileURLToPath(new URL('../../.local/', import.meta.url));
@@ -61,6 +69,12 @@ export interface StackOptions {
     uploadLimitBytes?: number;
     /** A chat server that translates transcripts; without it translations are refused. */
     translation?: ChatTranslationConfig;
+    /** Jobs this stack's own workers run at once; 0 leaves them to workers elsewhere. Default 1. */
+    workers?: number;
+    /** How long running jobs may go on when the stack stops, before they are handed back. */
+    stopGraceMs?: number;
+    /** How long a job may hold its lease before the queue gives it to another worker. */
+    leaseSeconds?: LeaseSeconds;
   };
 }
 
@@ -83,10 +97,15 @@ export interface RunningStack {
 
 interface StackResources {
   listening: Listening[];
-  queue: TranscriptionQueue;
+  boss?: PgBoss;
+  workers?: TranscriptionWorkers;
+  stopGraceMs: number;
   workDir: string;
   stopUploads?: () => void;
 }
+
+/** Long enough for a short clip's job to end on its own; longer ones are handed back. */
+const DEFAULT_STOP_GRACE_MS = 30_000;
 
 const running = new WeakMap<RunningStack, StackResources>();
 
@@ -94,7 +113,8 @@ const running = new WeakMap<RunningStack, StackResources>();
 async function release(db: Database, resources: StackResources): Promise<void> {
   await Promise.all(resources.listening.map((server) => server.close()));
   resources.stopUploads?.();
-  await resources.queue.close();
+  if (resources.workers) await resources.workers.stop(resources.stopGraceMs);
+  else await resources.boss?.stop({ graceful: false, close: false });
   await rm(resources.workDir, { recursive: true, force: true });
   await db.close();
 }
@@ -129,20 +149,36 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const db = await openDatabase(
     options.database ?? { kind: 'directory', path: join(stateDir, 'db') },
   );
+  const transcription = options.transcription ?? {};
   const resources: StackResources = {
     listening: [],
-    queue: new TranscriptionQueue(
-      db,
-      createEngine(options.transcription?.engine ?? { kind: 'local' }),
-      createTranslationEngine(options.transcription?.translation),
-    ),
+    stopGraceMs: transcription.stopGraceMs ?? DEFAULT_STOP_GRACE_MS,
     workDir,
   };
   const { listening } = resources;
   try {
     await applyMigrations(db, stackMigrations());
-    // Jobs a stopped process left behind would keep the app waiting and the diamonds spent.
-    await failUnfinishedJobs(db, INTERRUPTED_MESSAGE);
+    const boss = await startJobBoss(db);
+    resources.boss = boss;
+    // Rows a stopped process left without a job would keep the app waiting and the diamonds
+    // spent; those whose jobs wait in the queue go on.
+    await failUnfinishedJobs(db, INTERRUPTED_MESSAGE, await rowsInTheQueue(db));
+    const engine = createEngine(transcription.engine ?? { kind: 'local' });
+    const translator = createTranslationEngine(transcription.translation);
+    const speed = new EngineSpeed();
+    const leaseSeconds = transcription.leaseSeconds ?? DEFAULT_LEASE_SECONDS;
+    const queue = new TranscriptionQueue(db, boss, engine, translator !== undefined, speed, leaseSeconds);
+    const workerCount = transcription.workers ?? 1;
+    if (workerCount > 0) {
+      const workers = new TranscriptionWorkers(db, boss, engine, translator, {
+        concurrency: workerCount,
+        workDir: join(workDir, 'jobs'),
+        speed,
+        leaseSeconds,
+      });
+      await workers.start();
+      resources.workers = workers;
+    }
 
     // The handler is set once the port, and with it the issuer URL, is known.
     const route: { handler?: FetchHandler } = {};
@@ -177,7 +213,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       ...serviceOptions,
       welcomeText: options.welcomeText ?? DEFAULT_WELCOME_TEXT,
       transcription: {
-        queue: resources.queue,
+        queue,
         uploadDir: join(workDir, 'uploads'),
         resumableDir: join(workDir, 'resumable'),
         uploadLimitBytes: options.transcription?.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,

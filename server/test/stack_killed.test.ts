@@ -77,7 +77,8 @@ describe.skipIf(process.platform !== 'linux')('a stack killed during a job', () 
         const recognising = () =>
           processesNaming(workDir).some((command) => command.includes('pocketsphinx'));
         expect(await waitFor(recognising, 30_000)).toBe(true);
-        expect(readdirSync(join(workDir, 'uploads')).length).toBeGreaterThan(0);
+        // the worker's copy of the job's audio, which the killed stack leaves behind
+        expect(readdirSync(join(workDir, 'jobs')).length).toBeGreaterThan(0);
       } finally {
         await killed.kill();
       }
@@ -90,7 +91,11 @@ describe.skipIf(process.platform !== 'linux')('a stack killed during a job', () 
         stateDir: '/nonexistent-state-dir',
         workDir,
       });
-      expect(readdirSync(workDir, { recursive: true }).sort()).toEqual(['resumable', 'uploads']);
+      expect(readdirSync(workDir, { recursive: true }).sort()).toEqual([
+        'jobs',
+        'resumable',
+        'uploads',
+      ]);
       await stopStack(next);
       expect(readdirSync(root)).not.toContain('work');
     },

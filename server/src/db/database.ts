@@ -10,7 +10,17 @@ export interface Queryable {
   exec(script: string): Promise<void>;
 }
 
+/** The answer of `executeSql`: the rows of the last statement. */
+export interface SqlResult {
+  rows: unknown[];
+}
+
 export interface Database extends Queryable {
+  /**
+   * For libraries that bring their own SQL (the job queue): one statement with parameters, or
+   * a script of several without, answered with the rows of its last statement.
+   */
+  executeSql(text: string, values?: readonly unknown[]): Promise<SqlResult>;
   /**
    * Runs `work` in one transaction; an exception rolls it back. PGlite runs one transaction at
    * a time; a real Postgres runs them side by side, isolated as Postgres isolates them.
@@ -46,6 +56,11 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   await pglite.exec(`set time zone 'UTC'`);
   return {
     ...queryable(pglite),
+    async executeSql(text, values = []) {
+      if (values.length > 0) return pglite.query(text, [...values]);
+      const results = await pglite.exec(text);
+      return { rows: results.at(-1)?.rows ?? [] };
+    },
     transaction: (work) => pglite.transaction((tx) => work(queryable(tx))),
     close: () => pglite.close(),
   };

@@ -17,6 +17,7 @@ import {
   balanceBeforeUpload,
   beginJob,
   beginJobOnce,
+  failJob,
   jobOfKey,
   type AcceptedJob,
 } from '../transcription/job_rows';
@@ -231,14 +232,21 @@ export function addSubtitleRoute(app: Hono, options: SubtitleRouteOptions): Resu
       if (job === null) return c.text(`the balance does not cover ${cost} diamonds`, 402);
       // The same request came twice at once: the other one made the job, this file is not needed.
       if (!job.created) return acceptedAnswer(c, job);
-      const estimatedSeconds = queue.estimateSeconds(durationSeconds);
-      queue.add({
-        id: job.id,
-        audioPath: storedPath,
-        language: form.language,
-        translateTo: form.translateTo,
-        durationSeconds,
-      });
+      const estimatedSeconds = await queue.estimateSeconds(durationSeconds);
+      try {
+        await queue.add({
+          id: job.id,
+          userId: c.get('userId'),
+          audioPath: storedPath,
+          language: form.language,
+          translateTo: form.translateTo,
+          durationSeconds,
+        });
+      } catch (error) {
+        // charged and not queued: the row fails and the diamonds go back at once
+        await failJob(db, job.id, 'internal_error');
+        throw error;
+      }
       queued = true;
       return acceptedAnswer(c, job, estimatedSeconds);
     } finally {

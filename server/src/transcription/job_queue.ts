@@ -1,23 +1,51 @@
-// Transcription jobs in the server process, one at a time (recognition takes every cycle of a
-// core). Each accepted job ends with its row finished: with the engine's SRT, or failed and
-// refunded, also when the service stops first.
+// Transcription jobs through the queue (`job_boss.ts`): the service takes a job in (its audio
+// into the database, then the queue), and workers, in this process or others, claim and run
+// them. Each accepted job ends with its row finished once: with the engine's SRT, or failed
+// and refunded when it cannot succeed or its tries ran out. A stopped worker hands its jobs
+// back to the queue instead of failing them.
 import { randomUUID } from 'node:crypto';
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
+import { extname, join } from 'node:path';
+import type PgBoss from 'pg-boss';
 import type { Database } from '../db/database';
-import type { TranscriptionEngine, TranscriptionRequest, TranslationEngine } from './engine';
+import type { TranscriptionEngine, TranslationEngine } from './engine';
+import {
+  LOST_TRANSCRIPTION_QUEUE,
+  TRANSCRIPTION_QUEUE,
+  type TranscriptionJobData,
+} from './job_boss';
+import { dropAudio, fetchAudio, storeAudio } from './job_audio';
 import { detailOf, failingAs, reasonOf, type FailureReason } from './job_failure';
 import { failJob, finishJob } from './job_rows';
 import { translateSrt } from './srt_translation';
 
-export interface QueuedJob extends TranscriptionRequest {
+export interface QueuedJob {
   /** The row `beginJob` created. */
   id: number;
+  userId: string;
+  /** The upload; the queue copies it and deletes it. */
+  audioPath: string;
+  language: string;
   /** The target language's code, or "" for the spoken language. */
   translateTo: string;
+  durationSeconds: number;
 }
 
-/** What a row says when the service stopped before its job finished. */
-export const STOPPED_MESSAGE: FailureReason = 'service_stopped';
+/** What a row says when its tries ran out with no worker left to finish it. */
+export const LOST_MESSAGE: FailureReason = 'service_stopped';
+
+/** Failures another try may mend: an engine away, a service that answered badly. */
+const RETRIED = new Set<FailureReason>([
+  'engine_unavailable',
+  'engine_failed',
+  'translation_failed',
+  'internal_error',
+]);
+
+/** Running jobs one user may have across all workers; the next waits while others run. */
+export const RUNNING_PER_USER = 2;
+/** A job put back for its user's turn comes again after this, give or take a second. */
+const USER_TURN_WAIT_SECONDS = 3;
 
 /** Seconds of work per second of audio before any job has been measured: a cautious guess. */
 const FIRST_SPEED_GUESS = 0.5;
@@ -26,24 +54,40 @@ const JOB_OVERHEAD_SECONDS = 3;
 /** How much the newest job moves the measured speed. */
 const SPEED_WEIGHT = 0.5;
 
-export class TranscriptionQueue {
-  private readonly waiting: QueuedJob[] = [];
-  private readonly stop = new AbortController();
-  private working: Promise<void> | undefined;
-  private running: { job: QueuedJob; startedAt: number } | undefined;
-  /** Seconds of work per second of audio, measured on the jobs this process has run. */
+/** Seconds of work per second of audio, measured on the jobs this process's workers ran. */
+export class EngineSpeed {
   private secondsPerAudioSecond = FIRST_SPEED_GUESS;
 
+  get value(): number {
+    return this.secondsPerAudioSecond;
+  }
+
+  measure(durationSeconds: number, seconds: number): void {
+    if (durationSeconds < 1) return;
+    const speed = Math.max(0, seconds - JOB_OVERHEAD_SECONDS) / durationSeconds;
+    this.secondsPerAudioSecond =
+      SPEED_WEIGHT * speed + (1 - SPEED_WEIGHT) * this.secondsPerAudioSecond;
+  }
+}
+
+/**
+ * How long a job may hold its lease before the queue takes it for lost and gives it to
+ * another worker: well above what its audio takes on the engine.
+ */
+export type LeaseSeconds = (durationSeconds: number) => number;
+export const DEFAULT_LEASE_SECONDS: LeaseSeconds = (durationSeconds) =>
+  Math.ceil(120 + 2 * durationSeconds);
+
+/** The service's side: takes jobs in, says what the engine can do and when a job is done. */
+export class TranscriptionQueue {
   constructor(
     private readonly db: Database,
-    private readonly engine: TranscriptionEngine,
-    private readonly translator?: TranslationEngine,
+    private readonly boss: PgBoss,
+    private readonly engine: Pick<TranscriptionEngine, 'languages'>,
+    readonly translates: boolean,
+    private readonly speed = new EngineSpeed(),
+    private readonly leaseSeconds: LeaseSeconds = DEFAULT_LEASE_SECONDS,
   ) {}
-
-  /** Whether jobs may ask for a translation; the upload route refuses them otherwise. */
-  get translates(): boolean {
-    return this.translator !== undefined;
-  }
 
   /** Whether the engine recognises speech in `language`; the upload route refuses it otherwise. */
   recognises(language: string): boolean {
@@ -60,100 +104,200 @@ export class TranscriptionQueue {
   }
 
   /**
-   * How long a new job of `durationSeconds` will take to finish, in whole seconds: the jobs
-   * ahead of it and its own audio at the speed measured so far.
+   * How long a new job of `durationSeconds` will take to finish, in whole seconds: the audio
+   * waiting and running ahead of it and its own, at the speed measured so far, as if one
+   * worker ran them.
    */
-  estimateSeconds(durationSeconds: number, now = Date.now()): number {
-    const speed = this.secondsPerAudioSecond;
-    const work = (job: QueuedJob) => JOB_OVERHEAD_SECONDS + job.durationSeconds * speed;
-    const running = this.running
-      ? Math.max(0, work(this.running.job) - (now - this.running.startedAt) / 1000)
-      : 0;
-    const waiting = this.waiting.reduce((sum, job) => sum + work(job), 0);
-    return Math.ceil(running + waiting + JOB_OVERHEAD_SECONDS + durationSeconds * speed);
+  async estimateSeconds(durationSeconds: number): Promise<number> {
+    const [ahead] = await this.db.query<{ jobs: number; seconds: number }>(
+      `select count(*)::int as jobs,
+              coalesce(sum((data->>'durationSeconds')::float8), 0)::float8 as seconds
+         from pgboss.job where name = $1 and state < 'completed'`,
+      [TRANSCRIPTION_QUEUE],
+    );
+    const speed = this.speed.value;
+    const work = (jobs: number, seconds: number) => jobs * JOB_OVERHEAD_SECONDS + seconds * speed;
+    return Math.ceil(work(ahead?.jobs ?? 0, ahead?.seconds ?? 0) + work(1, durationSeconds));
   }
 
-  /** Takes over the job and its audio file, which is deleted once the job ends. */
-  add(job: QueuedJob): void {
-    if (this.stop.signal.aborted) throw new Error('the transcription queue is closed');
-    this.waiting.push(job);
-    this.next();
-  }
-
-  /** Stops the running job and fails every job not done; the database must stay open until then. */
-  async close(): Promise<void> {
-    this.stop.abort();
-    await this.working;
-    for (const job of this.waiting.splice(0)) {
-      await this.failRow(job, STOPPED_MESSAGE, 'never started');
-      await rm(job.audioPath, { force: true });
-    }
-  }
-
-  /** Starts the next job unless one runs; each job that ends starts the one after it. */
-  private next(): void {
-    if (this.working || this.stop.signal.aborted) return;
-    const job = this.waiting.shift();
-    if (!job) return;
-    this.working = this.run(job).finally(() => {
-      this.working = undefined;
-      this.next();
-    });
-  }
-
-  private async run(job: QueuedJob): Promise<void> {
-    const startedAt = Date.now();
-    this.running = { job, startedAt };
+  /** Puts the job in the queue; its audio goes into the database and the file is deleted. */
+  async add(job: QueuedJob): Promise<void> {
     try {
-      const transcript = await this.engine.transcribe(job, this.stop.signal);
-      this.measure(job, (Date.now() - startedAt) / 1000);
-      // No speech found is no result: the job fails and is refunded, so nothing empty is paid for.
-      if (transcript.srt.trim() === '') {
-        await this.failRow(job, 'no_speech', JSON.stringify(transcript.details));
-        return;
-      }
-      const translated = job.translateTo ? await this.translate(transcript.srt, job) : undefined;
-      await finishJob(
-        this.db,
-        job.id,
-        translated ?? transcript.srt,
-        translated === undefined
-          ? transcript.details
-          : { ...transcript.details, translate_to: job.translateTo, translated: true },
-        randomUUID(),
-      );
-    } catch (error) {
-      const reason = this.stop.signal.aborted ? STOPPED_MESSAGE : reasonOf(error);
-      await this.failRow(job, reason, detailOf(error));
+      await storeAudio(this.db, job.id, job.audioPath);
+      const data: TranscriptionJobData = {
+        id: job.id,
+        userId: job.userId,
+        language: job.language,
+        translateTo: job.translateTo,
+        durationSeconds: job.durationSeconds,
+        extension: extname(job.audioPath),
+      };
+      await this.boss.send(TRANSCRIPTION_QUEUE, data, {
+        expireInSeconds: this.leaseSeconds(job.durationSeconds),
+      });
     } finally {
-      this.running = undefined;
       await rm(job.audioPath, { force: true });
     }
   }
+}
 
-  /** The engine's speed on a job it recognised, folded into the estimate of the next. */
-  private measure(job: QueuedJob, seconds: number): void {
-    if (job.durationSeconds < 1) return;
-    const speed = Math.max(0, seconds - JOB_OVERHEAD_SECONDS) / job.durationSeconds;
-    this.secondsPerAudioSecond =
-      SPEED_WEIGHT * speed + (1 - SPEED_WEIGHT) * this.secondsPerAudioSecond;
+export interface WorkerOptions {
+  /** Jobs this process runs at once. */
+  concurrency: number;
+  /** Where the audio of a running job is written; a private folder of this worker. */
+  workDir: string;
+  /** How often an idle worker asks the queue, in seconds (at least 0.5). */
+  pollingSeconds?: number;
+  speed?: EngineSpeed;
+  leaseSeconds?: LeaseSeconds;
+}
+
+/** The workers' side: claims jobs and runs them on the engine. */
+export class TranscriptionWorkers {
+  private readonly stopping = new AbortController();
+  private readonly speed: EngineSpeed;
+  private readonly running = new Set<Promise<unknown>>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly boss: PgBoss,
+    private readonly engine: TranscriptionEngine,
+    private readonly translator: TranslationEngine | undefined,
+    private readonly options: WorkerOptions,
+  ) {
+    this.speed = options.speed ?? new EngineSpeed();
   }
 
-  private translate(srt: string, job: QueuedJob): Promise<string> {
-    const translator = this.translator;
-    if (!translator) throw new Error('no translation engine is configured');
-    return failingAs('translation_failed', () =>
-      translateSrt(srt, translator, job.language, job.translateTo, this.stop.signal),
+  async start(): Promise<void> {
+    await mkdir(this.options.workDir, { recursive: true, mode: 0o700 });
+    const polling = { pollingIntervalSeconds: this.options.pollingSeconds ?? 0.5 };
+    for (let i = 0; i < this.options.concurrency; i++) {
+      await this.boss.work<TranscriptionJobData>(
+        TRANSCRIPTION_QUEUE,
+        { ...polling, batchSize: 1, includeMetadata: true },
+        async ([job]) => {
+          if (job) await this.track(this.run(job));
+        },
+      );
+    }
+    await this.boss.work<TranscriptionJobData>(
+      LOST_TRANSCRIPTION_QUEUE,
+      { ...polling, batchSize: 1 },
+      async ([job]) => {
+        if (job) await this.lost(job.data);
+      },
     );
   }
 
-  /** The row keeps the reason only; the detail is for the server's log. */
-  private async failRow(job: QueuedJob, reason: FailureReason, detail: string): Promise<void> {
-    console.error(`transcription ${job.id} failed (${reason}): ${detail}`);
+  /**
+   * Stops claiming jobs, gives the running ones `graceMs` to finish, then stops their engines
+   * (and tools): the queue hands those back, to run again on the next worker.
+   */
+  async stop(graceMs: number): Promise<void> {
+    const stopped = this.boss.stop({ graceful: true, timeout: graceMs, wait: true, close: false });
+    const grace = new Promise<void>((resolve) => setTimeout(resolve, graceMs).unref());
+    await Promise.race([Promise.all([...this.running]), grace]);
+    this.stopping.abort();
+    await stopped;
+    await Promise.allSettled([...this.running]);
+  }
+
+  private async track<T>(work: Promise<T>): Promise<T> {
+    this.running.add(work);
     try {
-      await failJob(this.db, job.id, reason);
+      return await work;
+    } finally {
+      this.running.delete(work);
+    }
+  }
+
+  private async run(job: PgBoss.JobWithMetadata<TranscriptionJobData>): Promise<void> {
+    const { data } = job;
+    if (await this.userIsBusy(data.userId)) {
+      // the user's turn comes again soon; meanwhile this worker takes someone else's job
+      const wait = USER_TURN_WAIT_SECONDS + Math.random() * 2;
+      await this.boss.send(TRANSCRIPTION_QUEUE, data, {
+        startAfter: Math.ceil(wait),
+        expireInSeconds: job.expireInSeconds,
+      });
+      return;
+    }
+    const audioPath = join(this.options.workDir, `${randomUUID()}${data.extension}`);
+    const startedAt = Date.now();
+    try {
+      if (!(await fetchAudio(this.db, data.id, audioPath))) {
+        // finished by an earlier try whose end the queue did not hear of, or never stored
+        await this.failRow(data, 'internal_error', 'no audio for the job');
+        return;
+      }
+      const signal = this.stopping.signal;
+      const transcript = await this.engine.transcribe({ ...data, audioPath }, signal);
+      this.speed.measure(data.durationSeconds, (Date.now() - startedAt) / 1000);
+      // No speech found is no result: the job fails and is refunded, so nothing empty is paid for.
+      if (transcript.srt.trim() === '') {
+        await this.failRow(data, 'no_speech', JSON.stringify(transcript.details));
+        return;
+      }
+      const translated = data.translateTo ? await this.translate(transcript.srt, data) : undefined;
+      await finishJob(
+        this.db,
+        data.id,
+        translated ?? transcript.srt,
+        translated === undefined
+          ? transcript.details
+          : { ...transcript.details, translate_to: data.translateTo, translated: true },
+        randomUUID(),
+      );
+      await dropAudio(this.db, data.id);
     } catch (error) {
-      console.error(`transcription ${job.id} could not be failed: ${detailOf(error)}`);
+      // stopped: the queue hands the job back, and its audio stays for the next try
+      if (this.stopping.signal.aborted) throw error;
+      const reason = reasonOf(error);
+      if (RETRIED.has(reason) && job.retryCount < job.retryLimit) {
+        console.error(`transcription ${data.id}: try ${job.retryCount + 1} failed (${reason})`);
+        throw error;
+      }
+      await this.failRow(data, reason, detailOf(error));
+    } finally {
+      await rm(audioPath, { force: true });
+    }
+  }
+
+  /** Whether the user already has their share of running jobs, this one counted. */
+  private async userIsBusy(userId: string): Promise<boolean> {
+    const [row] = await this.db.query<{ running: number }>(
+      `select count(*)::int as running from pgboss.job
+        where name = $1 and state = 'active' and data->>'userId' = $2`,
+      [TRANSCRIPTION_QUEUE, userId],
+    );
+    return (row?.running ?? 0) > RUNNING_PER_USER;
+  }
+
+  /** A job whose last try ended without its worker (killed, or its lease ran out). */
+  private async lost(data: TranscriptionJobData): Promise<void> {
+    await this.failRow(data, LOST_MESSAGE, 'its tries ran out without a worker to finish it');
+  }
+
+  private translate(srt: string, data: TranscriptionJobData): Promise<string> {
+    const translator = this.translator;
+    if (!translator) throw new Error('no translation engine is configured');
+    return failingAs('translation_failed', () =>
+      translateSrt(srt, translator, data.language, data.translateTo, this.stopping.signal),
+    );
+  }
+
+  /** The row keeps the reason only; the detail is for the server's log. The audio goes. */
+  private async failRow(
+    data: TranscriptionJobData,
+    reason: FailureReason,
+    detail: string,
+  ): Promise<void> {
+    console.error(`transcription ${data.id} failed (${reason}): ${detail}`);
+    try {
+      await failJob(this.db, data.id, reason);
+      await dropAudio(this.db, data.id);
+    } catch (error) {
+      console.error(`transcription ${data.id} could not be failed: ${detailOf(error)}`);
     }
   }
 }

@@ -108,11 +108,15 @@ export function failJob(db: Database, id: number, error: string): Promise<boolea
  * row whose refund cannot be made is failed without it and reported here, so the others and the
  * start still go on.
  */
-export async function failUnfinishedJobs(db: Database, reason: string): Promise<number> {
+export async function failUnfinishedJobs(
+  db: Database,
+  reason: string,
+  spared: readonly number[] = [],
+): Promise<number> {
   const rows = await runAs(db, { role: 'service_role' }, (tx) =>
     tx.query<{ id: number | string; refunded: boolean; problem: string | null }>(
-      'select id, refunded, problem from public.fail_unfinished_transcriptions($1)',
-      [reason],
+      'select id, refunded, problem from public.fail_unfinished_transcriptions($1, $2)',
+      [reason, [...spared]],
     ),
   );
   for (const row of rows.filter((unfinished) => !unfinished.refunded)) {
