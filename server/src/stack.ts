@@ -167,7 +167,14 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     const translator = createTranslationEngine(transcription.translation);
     const speed = new EngineSpeed();
     const leaseSeconds = transcription.leaseSeconds ?? DEFAULT_LEASE_SECONDS;
-    const queue = new TranscriptionQueue(db, boss, engine, translator !== undefined, speed, leaseSeconds);
+    const queue = new TranscriptionQueue(
+      db,
+      boss,
+      engine,
+      translator !== undefined,
+      speed,
+      leaseSeconds,
+    );
     const workerCount = transcription.workers ?? 1;
     if (workerCount > 0) {
       const workers = new TranscriptionWorkers(db, boss, engine, translator, {
