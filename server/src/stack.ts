@@ -268,7 +268,8 @@ export async function stopStack(stack: RunningStack): Promise<void> {
 
 /**
  * Options from the environment: DATABASE_URL, LOCAL_STACK_HOST, GOOGLE_CLIENT_ID, APP_ORIGINS,
- * WELCOME_TEXT, and the transcription and translation engines' (see `engineConfigFromEnvironment`
+ * WELCOME_TEXT, TRANSCRIPTION_WORKERS (the stack's own workers; 0 with `npm run worker`
+ * elsewhere), and the transcription and translation engines' (see `engineConfigFromEnvironment`
  * and `translationConfigFromEnvironment`).
  */
 export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StackOptions {
@@ -282,10 +283,15 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv): StackOptions {
     options.appOrigins = env.APP_ORIGINS.split(',').map((origin) => origin.trim());
   const engine = engineConfigFromEnvironment(env);
   const translation = translationConfigFromEnvironment(env);
-  if (engine || translation) {
+  const workers = env.TRANSCRIPTION_WORKERS;
+  if (workers !== undefined && !/^\d+$/.test(workers)) {
+    throw new Error('TRANSCRIPTION_WORKERS must be a whole number');
+  }
+  if (engine || translation || workers !== undefined) {
     options.transcription = {
       ...(engine ? { engine } : {}),
       ...(translation ? { translation } : {}),
+      ...(workers !== undefined ? { workers: Number(workers) } : {}),
     };
   }
   return options;

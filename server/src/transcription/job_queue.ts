@@ -150,6 +150,10 @@ export interface WorkerOptions {
   pollingSeconds?: number;
   speed?: EngineSpeed;
   leaseSeconds?: LeaseSeconds;
+  /** Told of each job whose engine starts here. */
+  onStarted?: (id: number) => void;
+  /** Told of each job this worker finished with a result or a failure. */
+  onFinished?: (id: number) => void;
 }
 
 /** The workers' side: claims jobs and runs them on the engine. */
@@ -176,7 +180,8 @@ export class TranscriptionWorkers {
         TRANSCRIPTION_QUEUE,
         { ...polling, batchSize: 1, includeMetadata: true },
         async ([job]) => {
-          if (job) await this.track(this.run(job));
+          if (!job) return;
+          if (await this.track(this.run(job))) this.options.onFinished?.(job.data.id);
         },
       );
     }
@@ -211,7 +216,8 @@ export class TranscriptionWorkers {
     }
   }
 
-  private async run(job: PgBoss.JobWithMetadata<TranscriptionJobData>): Promise<void> {
+  /** Runs the job; whether it ended here (rather than put back for its user's turn). */
+  private async run(job: PgBoss.JobWithMetadata<TranscriptionJobData>): Promise<boolean> {
     const { data } = job;
     if (await this.userIsBusy(data.userId)) {
       // the user's turn comes again soon; meanwhile this worker takes someone else's job
@@ -220,7 +226,7 @@ export class TranscriptionWorkers {
         startAfter: Math.ceil(wait),
         expireInSeconds: job.expireInSeconds,
       });
-      return;
+      return false;
     }
     const audioPath = join(this.options.workDir, `${randomUUID()}${data.extension}`);
     const startedAt = Date.now();
@@ -228,15 +234,16 @@ export class TranscriptionWorkers {
       if (!(await fetchAudio(this.db, data.id, audioPath))) {
         // finished by an earlier try whose end the queue did not hear of, or never stored
         await this.failRow(data, 'internal_error', 'no audio for the job');
-        return;
+        return true;
       }
       const signal = this.stopping.signal;
+      this.options.onStarted?.(data.id);
       const transcript = await this.engine.transcribe({ ...data, audioPath }, signal);
       this.speed.measure(data.durationSeconds, (Date.now() - startedAt) / 1000);
       // No speech found is no result: the job fails and is refunded, so nothing empty is paid for.
       if (transcript.srt.trim() === '') {
         await this.failRow(data, 'no_speech', JSON.stringify(transcript.details));
-        return;
+        return true;
       }
       const translated = data.translateTo ? await this.translate(transcript.srt, data) : undefined;
       await finishJob(
@@ -249,6 +256,7 @@ export class TranscriptionWorkers {
         randomUUID(),
       );
       await dropAudio(this.db, data.id);
+      return true;
     } catch (error) {
       // stopped: the queue hands the job back, and its audio stays for the next try
       if (this.stopping.signal.aborted) throw error;
@@ -258,6 +266,7 @@ export class TranscriptionWorkers {
         throw error;
       }
       await this.failRow(data, reason, detailOf(error));
+      return true;
     } finally {
       await rm(audioPath, { force: true });
     }
