@@ -446,6 +446,21 @@ describe("a user's uploads", () => {
   });
 });
 
+describe("the queue's counts", () => {
+  it('are for the service role only', async () => {
+    const app = await signedInApp('Curious');
+    const ask = (token: string) =>
+      fetch(`${stack.serviceUrl}/jobs/queue`, { headers: { Authorization: `Bearer ${token}` } });
+    expect((await ask(app.token)).status).toBe(403);
+    expect((await ask(stack.anonKey)).status).toBe(403);
+    const answer = await ask(stack.serviceRoleKey);
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({
+      transcription: { waiting: expect.any(Number), running: expect.any(Number) },
+    });
+  });
+});
+
 describe('uploads left unused', () => {
   it('deletes those no byte reached for a day and keeps the rest', async () => {
     const directory = join(folder, 'sweep');

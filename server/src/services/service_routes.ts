@@ -11,6 +11,7 @@ import { synthesize } from './espeak';
 import { findSpeaker, speakersJson } from './speakers';
 import { SynthesisQueue } from './synthesis_queue';
 import { MAX_TEXT_CHARACTERS, characterCount, makesSound, priceOf, speechText } from './voice_text';
+import { addQueueRoute } from './queue_route';
 import type { ResumableUploads } from './resumable_uploads';
 import { addSubtitleRoute, type SubtitleRouteOptions } from './subtitle_route';
 
@@ -32,6 +33,7 @@ export function serviceHostApp(
   app.use(...crossOrigin(options.appOrigins));
   app.get('/speakers', (c) => c.json(speakersJson()));
   app.get('/msg', (c) => c.text(options.welcomeText));
+  addQueueRoute(app, options.db, options.tokens);
   const uploads = addSubtitleRoute(app, {
     db: options.db,
     tokens: options.tokens,

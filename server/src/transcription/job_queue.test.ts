@@ -7,7 +7,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { openDatabase, type Database } from '../db/database';
 import { applyMigrations, stackMigrations } from '../db/migrations';
 import type { TranscriptionEngine, TranscriptionRequest } from './engine';
-import { rowsInTheQueue, startJobBoss } from './job_boss';
+import { queueCounts } from '../services/queue_route';
+import { rowsInTheQueue, startJobBoss, TRANSCRIPTION_QUEUE } from './job_boss';
 import { JobFailure } from './job_failure';
 import { RUNNING_PER_USER, TranscriptionQueue, TranscriptionWorkers } from './job_queue';
 import { beginJob, failJob, failUnfinishedJobs } from './job_rows';
@@ -205,6 +206,33 @@ describe('fairness', () => {
     expect(most.get(busy)).toBe(RUNNING_PER_USER);
     // the other user's clip did not wait for the busy user's last jobs
     expect(order.indexOf(other)).toBeLessThan(order.lastIndexOf(busy));
+  });
+});
+
+describe('what the queue holds', () => {
+  it('counts the jobs waiting, running and failed of each kind', async () => {
+    const userId = await newUser('counted@example.test');
+    let heard!: () => void;
+    const running = new Promise<void>((resolve) => (heard = resolve));
+    const { queue } = await started({
+      transcribe: (_request, signal) =>
+        new Promise((_resolve, reject) => {
+          heard();
+          signal.addEventListener('abort', () => reject(new Error('aborted')));
+        }),
+    });
+    const first = await acceptedJob(userId, 'counted-1', 1);
+    const second = await acceptedJob(userId, 'counted-2', 1);
+    await queue.add(first);
+    await running;
+    await queue.add(second);
+
+    expect((await queueCounts(db))[TRANSCRIPTION_QUEUE]).toEqual({
+      waiting: 1,
+      running: 1,
+      failed: 0,
+    });
+    for (const job of [first, second]) await failJob(db, job.id, 'internal_error');
   });
 });
 
