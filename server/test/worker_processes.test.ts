@@ -2,16 +2,14 @@
 // the middle of a job loses it only until its lease runs out, a service stopped with jobs
 // queued and running finishes them all after a restart, and two workers share ten jobs of two
 // users fairly, each run once.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { stopStack, type StackOptions } from '../src/stack';
 import { balanceOf, signIn, startTestStack, type SignedIn, type TestStack } from './support';
 import { englishSpeechMp3, uploadForSubtitles } from './subtitle_support';
+import { startWorkerProcess, type WorkerProcess } from './worker_process';
 import {
   postgresInstallation,
   startTemporaryPostgres,
@@ -20,53 +18,18 @@ import {
 
 const installation = postgresInstallation();
 const givenUrl = process.env.TEST_DATABASE_URL;
-const WORKER_SCRIPT = fileURLToPath(new URL('../src/worker.ts', import.meta.url));
 const media = mkdtempSync(join(tmpdir(), 'velmir-workers-'));
 
 let server: TemporaryPostgres | undefined;
 let url: string;
 const stacks: TestStack[] = [];
-const workers: Worker[] = [];
+const workers: WorkerProcess[] = [];
 
-interface Worker {
-  child: ChildProcess;
-  /** Where it keeps the audio of its running jobs. */
-  dir: string;
-  /** The rows it finished, in order. */
-  finished: number[];
-  /** When each row's engine ran here, from start to finish (ms). */
-  runs: Map<number, { from: number; to?: number }>;
-  exited: Promise<unknown>;
-}
-
-async function startWorker(env: Record<string, string> = {}): Promise<Worker> {
-  const child = spawn(process.execPath, ['--import', 'tsx', WORKER_SCRIPT], {
-    env: { ...process.env, DATABASE_URL: url, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const finished: number[] = [];
-  const runs = new Map<number, { from: number; to?: number }>();
-  const lines = createInterface({ input: child.stdout! });
-  const dir = await new Promise<string>((resolve, reject) => {
-    child.once('exit', () => reject(new Error('the worker ended before it was ready')));
-    lines.on('line', (line) => {
-      const ready = /^worker ready: .* audio in (.+)$/.exec(line);
-      if (ready) resolve(ready[1]!);
-      const started = /^transcription (\d+) started at (\d+)$/.exec(line);
-      if (started) runs.set(Number(started[1]), { from: Number(started[2]) });
-      const done = /^transcription (\d+) finished at (\d+)$/.exec(line);
-      if (done) {
-        finished.push(Number(done[1]));
-        const run = runs.get(Number(done[1]));
-        if (run) run.to = Number(done[2]);
-      }
-    });
-  });
-  const worker = { child, dir, finished, runs, exited };
+const startWorker = async (env: Record<string, string> = {}) => {
+  const worker = await startWorkerProcess(url, env);
   workers.push(worker);
   return worker;
-}
+};
 
 async function service(options: StackOptions['transcription'] = {}): Promise<TestStack> {
   const stack = await startTestStack({
