@@ -9,6 +9,7 @@ import { AccessTokens } from './auth/access_tokens';
 import { createIdTokenVerifier } from './auth/google_id_token';
 import { backendApp } from './backend_app';
 import { openDatabase, type Database, type DatabaseLocation } from './db/database';
+import { jobFilesFor } from './db/job_files';
 import { applyMigrations, stackMigrations } from './db/migrations';
 import { isLoopbackHost } from './http/loopback';
 import { listen, type FetchHandler, type Listening } from './http/listen';
@@ -25,6 +26,11 @@ import {
   type EngineConfig,
 } from './transcription/engines';
 import type PgBoss from 'pg-boss';
+import {
+  createSynthesisQueue,
+  SYNTHESIS_LIMITS,
+  SynthesisWorkers,
+} from './services/synthesis_jobs';
 import { rowsInTheQueue, startJobBoss } from './transcription/job_boss';
 import {
   DEFAULT_LEASE_SECONDS,
@@ -99,6 +105,7 @@ interface StackResources {
   listening: Listening[];
   boss?: PgBoss;
   workers?: TranscriptionWorkers;
+  speakers?: SynthesisWorkers;
   stopGraceMs: number;
   workDir: string;
   stopUploads?: () => void;
@@ -113,6 +120,7 @@ const running = new WeakMap<RunningStack, StackResources>();
 async function release(db: Database, resources: StackResources): Promise<void> {
   await Promise.all(resources.listening.map((server) => server.close()));
   resources.stopUploads?.();
+  resources.speakers?.stop();
   if (resources.workers) await resources.workers.stop(resources.stopGraceMs);
   else await resources.boss?.stop({ graceful: false, close: false });
   await rm(resources.workDir, { recursive: true, force: true });
@@ -146,8 +154,12 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   await mkdir(join(workDir, 'uploads'), { recursive: true, mode: 0o700 });
   await mkdir(join(workDir, 'resumable'), { recursive: true, mode: 0o700 });
 
-  const db = await openDatabase(
-    options.database ?? { kind: 'directory', path: join(stateDir, 'db') },
+  const location = options.database ?? { kind: 'directory', path: join(stateDir, 'db') };
+  const db = await openDatabase(location);
+  // the embedded database's job files live as long as it does, and outside the work folder
+  const jobFiles = jobFilesFor(
+    db,
+    location.kind === 'directory' ? `${location.path}-job-files` : join(workDir, 'job-files'),
   );
   const transcription = options.transcription ?? {};
   const resources: StackResources = {
@@ -160,6 +172,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     await applyMigrations(db, stackMigrations());
     const boss = await startJobBoss(db);
     resources.boss = boss;
+    await createSynthesisQueue(boss);
     // Rows a stopped process left without a job would keep the app waiting and the diamonds
     // spent; those whose jobs wait in the queue go on.
     await failUnfinishedJobs(db, INTERRUPTED_MESSAGE, await rowsInTheQueue(db));
@@ -170,6 +183,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     const queue = new TranscriptionQueue(
       db,
       boss,
+      jobFiles,
       engine,
       translator !== undefined,
       speed,
@@ -177,7 +191,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     );
     const workerCount = transcription.workers ?? 1;
     if (workerCount > 0) {
-      const workers = new TranscriptionWorkers(db, boss, engine, translator, {
+      const workers = new TranscriptionWorkers(db, boss, jobFiles, engine, translator, {
         concurrency: workerCount,
         workDir: join(workDir, 'jobs'),
         speed,
@@ -185,6 +199,9 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       });
       await workers.start();
       resources.workers = workers;
+      const speakers = new SynthesisWorkers(db, boss, jobFiles);
+      await speakers.start(SYNTHESIS_LIMITS.running);
+      resources.speakers = speakers;
     }
 
     // The handler is set once the port, and with it the issuer URL, is known.
@@ -233,7 +250,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       options.ports?.services ?? DEFAULT_PORTS.services,
     );
     listening.push(serviceHost);
-    const voice = voiceApp(serviceOptions);
+    const voice = voiceApp({ ...serviceOptions, boss, jobFiles });
     const voiceHost = await listen(
       (request, env) => voice.fetch(request, env),
       host,

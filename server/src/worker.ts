@@ -4,11 +4,19 @@
 //
 // DATABASE_URL (required), WORKER_CONCURRENCY (jobs at once, default 1), WORKER_STOP_GRACE_MS
 // (how long running jobs may go on after SIGTERM before they are handed back, default 30000),
-// and the engine's variables as for the stack (TRANSCRIPTION_ENGINE, ...).
+// SYNTHESIS_CONCURRENCY (speech syntheses at once here, default 4; the running places bound
+// them over all workers), and the engine's variables as for the stack (TRANSCRIPTION_ENGINE,
+// ...).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from './db/database';
+import { jobFilesFor } from './db/job_files';
+import {
+  createSynthesisQueue,
+  SYNTHESIS_LIMITS,
+  SynthesisWorkers,
+} from './services/synthesis_jobs';
 import { startJobBoss } from './transcription/job_boss';
 import { TranscriptionWorkers } from './transcription/job_queue';
 import {
@@ -35,24 +43,33 @@ const db = await openDatabase({ kind: 'url', url });
 const boss = await startJobBoss(db);
 // the audio of the jobs running here, gone when the worker stops
 const workDir = await mkdtemp(join(tmpdir(), 'velmir-worker-'));
+// a Postgres server: the job files are in it, where the service put them
+const jobFiles = jobFilesFor(db, workDir);
 const workers = new TranscriptionWorkers(
   db,
   boss,
+  jobFiles,
   createEngine(engineConfigFromEnvironment(process.env) ?? { kind: 'local' }),
   createTranslationEngine(translationConfigFromEnvironment(process.env)),
   {
     concurrency,
     workDir,
-    onStarted: (id) => console.log(`transcription ${id} started at ${Date.now()}`),
-    onFinished: (id) => console.log(`transcription ${id} finished at ${Date.now()}`),
+    onStarted: (id: number) => console.log(`transcription ${id} started at ${Date.now()}`),
+    onFinished: (id: number) => console.log(`transcription ${id} finished at ${Date.now()}`),
   },
 );
 await workers.start();
+await createSynthesisQueue(boss);
+const speakers = new SynthesisWorkers(db, boss, jobFiles);
+await speakers.start(
+  Math.max(1, positiveInteger('SYNTHESIS_CONCURRENCY', SYNTHESIS_LIMITS.running)),
+);
 console.log(`worker ready: ${concurrency} at once, audio in ${workDir}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void (async () => {
+      speakers.stop();
       await workers.stop(graceMs);
       await db.close();
       await rm(workDir, { recursive: true, force: true });

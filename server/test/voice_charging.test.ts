@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SYNTHESIS_LIMITS } from '../src/services/synthesis_queue';
+import { SYNTHESIS_LIMITS } from '../src/services/synthesis_jobs';
 import { stopStack } from '../src/stack';
 import { balanceOf, signIn, startTestStack, type SignedIn, type TestStack } from './support';
 

@@ -54,6 +54,25 @@ function processesNaming(text: string): string[] {
     });
 }
 
+/** espeak-ng processes the given workers started. */
+function espeaksOf(parents: readonly number[]): number {
+  let count = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // "pid (comm) state ppid ...": the name may hold spaces, so read after its last ")"
+      const nameEnd = stat.lastIndexOf(')');
+      const name = stat.slice(stat.indexOf('(') + 1, nameEnd);
+      const parent = Number(stat.slice(nameEnd + 2).split(' ')[1]);
+      if (name === 'espeak-ng' && parents.includes(parent)) count++;
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return count;
+}
+
 async function until(condition: () => boolean | Promise<boolean>, timeoutMs: number) {
   const deadline = Date.now() + timeoutMs;
   while (!(await condition())) {
@@ -204,6 +223,48 @@ describe.skipIf(!installation && !givenUrl)('workers of their own on a real Post
       expect(finished).toEqual(rows.map((row) => row.id).sort((a, b) => a - b));
       // both workers took part
       expect(pair.every((worker) => worker.finished.length > 0)).toBe(true);
+    },
+  );
+
+  it(
+    'speaks through workers of their own, four at once over both, and charges once each',
+    { timeout: 120_000 },
+    async () => {
+      const stack = await service();
+      const pair = [await startWorkerProcess(url), await startWorkerProcess(url)];
+      workers.push(...pair);
+      const crowd = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          signIn(stack, `Speaker ${i}`, `speaker-${i}@example.test`),
+        ),
+      );
+      const parents = pair.map((worker) => worker.child.pid!);
+      let peak = 0;
+      const sampler = setInterval(() => (peak = Math.max(peak, espeaksOf(parents))), 5);
+      const answers = await Promise.all(
+        crowd.map(async (user) => {
+          const response = await fetch(`${stack.voiceUrl}/generate2`, {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              Authorization: `Bearer ${user.accessToken}`,
+            },
+            body: JSON.stringify({
+              text: '你好世界'.repeat(150),
+              speakerName: 'Rueen',
+              speed: 0.4,
+            }),
+          });
+          return { status: response.status, bytes: (await response.arrayBuffer()).byteLength };
+        }),
+      );
+      clearInterval(sampler);
+
+      expect(answers.map((answer) => answer.status)).toEqual(crowd.map(() => 200));
+      expect(answers.every((answer) => answer.bytes > 10_000)).toBe(true);
+      // eight long texts at once: both workers would run four each, but four places hold for both
+      expect(peak).toBe(4);
+      for (const user of crowd) expect(await balanceOf(stack, user.userId)).toBe(19);
     },
   );
 });

@@ -1,15 +1,17 @@
--- Transcription jobs run on workers that may be on other machines: the audio waits for its job
--- in the database, in parts, where every worker reaches it, and leaves with the job.
+-- Jobs run on workers that may be on other machines: what a job carries that is too big for
+-- the queue (an upload's audio, a synthesis's samples) waits here, in parts, where every
+-- worker reaches it, and leaves with the job.
 create schema if not exists jobs;
 revoke all on schema jobs from public;
 
-create table jobs.transcription_audio (
-  transcription_id bigint not null references public.transcription (id) on delete cascade,
+create table jobs.payload (
+  key text not null,
   part integer not null,
   bytes bytea not null,
-  primary key (transcription_id, part)
+  created_at timestamptz not null default now(),
+  primary key (key, part)
 );
-revoke all on jobs.transcription_audio from public;
+revoke all on jobs.payload from public;
 
 -- The start-up clean-up spares the rows whose jobs are still in the queue: a restart hands
 -- them to the next worker instead of failing them.

@@ -16,6 +16,8 @@ export interface SqlResult {
 }
 
 export interface Database extends Queryable {
+  /** Whether other processes can use it too (a Postgres server), not only this one (PGlite). */
+  readonly shared: boolean;
   /**
    * For libraries that bring their own SQL (the job queue): one statement with parameters, or
    * a script of several without, answered with the rows of its last statement.
@@ -56,6 +58,7 @@ export async function openDatabase(location: DatabaseLocation): Promise<Database
   await pglite.exec(`set time zone 'UTC'`);
   return {
     ...queryable(pglite),
+    shared: false,
     async executeSql(text, values = []) {
       if (values.length > 0) return pglite.query(text, [...values]);
       const results = await pglite.exec(text);

@@ -41,6 +41,7 @@ export async function openPostgres(url: string): Promise<Database> {
   }
   return {
     ...queryable(pool),
+    shared: true,
     async executeSql(text, values = []) {
       const result = (await pool.query(text, [...values])) as pg.QueryResult | pg.QueryResult[];
       return { rows: Array.isArray(result) ? (result.at(-1)?.rows ?? []) : result.rows };

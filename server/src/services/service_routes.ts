@@ -1,15 +1,15 @@
 // The service host: "/speakers", "/msg" and "/subtitle3" on one port, "/generate2" on its own.
 import { Hono } from 'hono';
+import type PgBoss from 'pg-boss';
 import { bodyLimit } from 'hono/body-limit';
 import type { AccessTokens } from '../auth/access_tokens';
 import type { Database } from '../db/database';
-import { runAs } from '../db/request_role';
+import type { JobFiles } from '../db/job_files';
 import { crossOrigin } from '../http/cross_origin';
 import { BadJsonBody, JSON_BODY_LIMIT_BYTES, readJsonObject } from '../http/json_body';
 import { callerOf } from './caller';
-import { synthesize } from './espeak';
 import { findSpeaker, speakersJson } from './speakers';
-import { SynthesisQueue } from './synthesis_queue';
+import { SynthesisRequests } from './synthesis_jobs';
 import { MAX_TEXT_CHARACTERS, characterCount, makesSound, priceOf, speechText } from './voice_text';
 import { addQueueRoute } from './queue_route';
 import type { ResumableUploads } from './resumable_uploads';
@@ -47,32 +47,11 @@ export function serviceHostApp(
   return { app, uploads };
 }
 
-async function debit(db: Database, userId: string, amount: number): Promise<boolean> {
-  const [row] = await runAs(db, { role: 'service_role' }, (tx) =>
-    tx.query<{ balance: number | null }>('select public.debit_balance($1, $2) as balance', [
-      userId,
-      amount,
-    ]),
-  );
-  return row?.balance !== null && row?.balance !== undefined;
-}
-
-async function refund(db: Database, userId: string, amount: number): Promise<void> {
-  try {
-    await runAs(db, { role: 'service_role' }, (tx) =>
-      tx.query('select public.refund_balance($1, $2)', [userId, amount]),
-    );
-  } catch (error) {
-    // the request is still answered; a refund lost here has to be put right by hand
-    console.error(`voice: refund of ${amount} to ${userId} failed:`, error);
-  }
-}
-
 const BUSY_RETRY_AFTER_SECONDS = '5';
 
-export function voiceApp(options: ServiceOptions): Hono {
+export function voiceApp(options: ServiceOptions & { boss: PgBoss; jobFiles: JobFiles }): Hono {
   const { db, tokens } = options;
-  const queue = new SynthesisQueue();
+  const requests = new SynthesisRequests(db, options.boss, options.jobFiles);
   const app = new Hono();
   app.use(...crossOrigin(options.appOrigins));
   app.use(
@@ -104,32 +83,29 @@ export function voiceApp(options: ServiceOptions): Hono {
       return c.text('speed must be between 0.4 and 2.0', 400);
     }
 
-    const slot = queue.admit(caller.userId);
-    if (typeof slot === 'string') {
+    const cost = priceOf(text);
+    const job = await requests.admit(
+      { userId: caller.userId, text: speechText(text), voice: speaker.voice, speed },
+      cost,
+    );
+    if (job === 'balance_short') return c.text('balance too low', 402);
+    if (job === 'user_busy' || job === 'queue_full') {
       const busy = { error: 'busy', message: 'too many voices are being made; try again soon' };
-      return c.json(busy, slot === 'user_busy' ? 429 : 503, {
+      return c.json(busy, job === 'user_busy' ? 429 : 503, {
         'Retry-After': BUSY_RETRY_AFTER_SECONDS,
       });
     }
+    const signal = c.req.raw.signal;
+    let pcm: Buffer;
     try {
-      // Reserved before any work starts, so a balance pays for no more syntheses than it covers.
-      const cost = priceOf(text);
-      if (!(await debit(db, caller.userId, cost))) return c.text('balance too low', 402);
-      const signal = c.req.raw.signal;
-      let pcm: Buffer;
-      try {
-        await slot.turn(signal);
-        pcm = await synthesize(speechText(text), speaker.voice, speed, signal);
-      } catch (error) {
-        await refund(db, caller.userId, cost);
-        // a client that went away reads no answer, and its leaving is no fault here
-        if (signal.aborted) return c.text('request abandoned', 503);
-        throw error;
-      }
-      return c.body(new Uint8Array(pcm), 200, { 'Content-Type': 'application/octet-stream' });
-    } finally {
-      slot.release();
+      pcm = await requests.samples(job, signal);
+    } catch (error) {
+      await requests.refund(caller.userId, cost);
+      // a client that went away reads no answer, and its leaving is no fault here
+      if (signal.aborted) return c.text('request abandoned', 503);
+      throw error;
     }
+    return c.body(new Uint8Array(pcm), 200, { 'Content-Type': 'application/octet-stream' });
   });
 
   app.onError((error, c) => {

@@ -11,7 +11,7 @@ export const LOST_TRANSCRIPTION_QUEUE = 'transcription-lost';
 /** Tries after the first, for failures worth another (a restart, an engine that was away). */
 export const TRANSCRIPTION_RETRIES = 3;
 
-/** What a queued transcription carries; its audio waits in `jobs.transcription_audio`. */
+/** What a queued transcription carries; its audio waits in the job files (`db/job_files.ts`). */
 export interface TranscriptionJobData {
   /** The row `beginJob` created. */
   id: number;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type PgBoss from 'pg-boss';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Database } from '../db/database';
+import { jobFilesFor, type JobFiles } from '../db/job_files';
 import { applyMigrations, stackMigrations } from '../db/migrations';
 import type { TranscriptionEngine, TranscriptionRequest } from './engine';
 import { queueCounts } from '../services/queue_route';
@@ -16,11 +17,13 @@ import { beginJob, failJob, failUnfinishedJobs } from './job_rows';
 let db: Database;
 const dir = mkdtempSync(join(tmpdir(), 'velmir-queue-'));
 const bosses: PgBoss[] = [];
+let files: JobFiles;
 const workers: TranscriptionWorkers[] = [];
 
 beforeAll(async () => {
   db = await openDatabase({ kind: 'memory' });
   await applyMigrations(db, stackMigrations());
+  files = jobFilesFor(db, join(dir, 'job-files'));
 });
 afterEach(async () => {
   for (const worker of workers.splice(0)) await worker.stop(0);
@@ -52,13 +55,7 @@ const row = async (id: number) =>
       id,
     ])
   )[0];
-const audioParts = async (id: number) =>
-  (
-    await db.query<{ parts: number }>(
-      'select count(*)::int as parts from jobs.transcription_audio where transcription_id = $1',
-      [id],
-    )
-  )[0]!.parts;
+const audioKept = (id: number) => files.fetchFile(`audio:${id}`, join(dir, 'kept'));
 
 async function acceptedJob(userId: string, name: string, cost: number) {
   const audioPath = join(dir, `${name}.mp3`);
@@ -79,8 +76,8 @@ const SRT = '1\n00:00:00,000 --> 00:00:01,000\nHi\n';
 async function started(engine: TranscriptionEngine, concurrency = 1) {
   const boss = await startJobBoss(db);
   bosses.push(boss);
-  const queue = new TranscriptionQueue(db, boss, engine, false);
-  const running = new TranscriptionWorkers(db, boss, engine, undefined, {
+  const queue = new TranscriptionQueue(db, boss, files, engine, false);
+  const running = new TranscriptionWorkers(db, boss, files, engine, undefined, {
     concurrency,
     workDir: join(dir, `worker-${bosses.length}`),
   });
@@ -132,7 +129,7 @@ describe('a stopped worker', () => {
     expect(await settled(job.id)).toMatchObject({ status: 'done', srt: SRT });
     expect(heardAudio).toEqual(['audio of handed']);
     expect(await balanceOf(userId)).toBe(before - 3);
-    expect(await audioParts(job.id)).toBe(0);
+    expect(await audioKept(job.id)).toBe(false);
   });
 });
 
@@ -241,7 +238,7 @@ describe("the queue's estimate", () => {
     const userId = await newUser('estimate@example.test');
     const boss = await startJobBoss(db);
     bosses.push(boss);
-    const queue = new TranscriptionQueue(db, boss, {}, false);
+    const queue = new TranscriptionQueue(db, boss, files, {}, false);
     const alone = await queue.estimateSeconds(60);
     const ahead = await acceptedJob(userId, 'ahead', 1);
     await queue.add(ahead);

@@ -1,5 +1,5 @@
 // Transcription jobs through the queue (`job_boss.ts`): the service takes a job in (its audio
-// into the database, then the queue), and workers, in this process or others, claim and run
+// into the job files, then the queue), and workers, in this process or others, claim and run
 // them. Each accepted job ends with its row finished once: with the engine's SRT, or failed
 // and refunded when it cannot succeed or its tries ran out. A stopped worker hands its jobs
 // back to the queue instead of failing them.
@@ -8,13 +8,13 @@ import { mkdir, rm } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type PgBoss from 'pg-boss';
 import type { Database } from '../db/database';
+import type { JobFiles } from '../db/job_files';
 import type { TranscriptionEngine, TranslationEngine } from './engine';
 import {
   LOST_TRANSCRIPTION_QUEUE,
   TRANSCRIPTION_QUEUE,
   type TranscriptionJobData,
 } from './job_boss';
-import { dropAudio, fetchAudio, storeAudio } from './job_audio';
 import { detailOf, failingAs, reasonOf, type FailureReason } from './job_failure';
 import { failJob, finishJob } from './job_rows';
 import { translateSrt } from './srt_translation';
@@ -30,6 +30,9 @@ export interface QueuedJob {
   translateTo: string;
   durationSeconds: number;
 }
+
+/** Where a job's audio waits for its worker. */
+const audioKey = (id: number) => `audio:${id}`;
 
 /** What a row says when its tries ran out with no worker left to finish it. */
 export const LOST_MESSAGE: FailureReason = 'service_stopped';
@@ -83,6 +86,7 @@ export class TranscriptionQueue {
   constructor(
     private readonly db: Database,
     private readonly boss: PgBoss,
+    private readonly files: JobFiles,
     private readonly engine: Pick<TranscriptionEngine, 'languages'>,
     readonly translates: boolean,
     private readonly speed = new EngineSpeed(),
@@ -123,7 +127,7 @@ export class TranscriptionQueue {
   /** Puts the job in the queue; its audio goes into the database and the file is deleted. */
   async add(job: QueuedJob): Promise<void> {
     try {
-      await storeAudio(this.db, job.id, job.audioPath);
+      await this.files.storeFile(audioKey(job.id), job.audioPath);
       const data: TranscriptionJobData = {
         id: job.id,
         userId: job.userId,
@@ -165,6 +169,7 @@ export class TranscriptionWorkers {
   constructor(
     private readonly db: Database,
     private readonly boss: PgBoss,
+    private readonly files: JobFiles,
     private readonly engine: TranscriptionEngine,
     private readonly translator: TranslationEngine | undefined,
     private readonly options: WorkerOptions,
@@ -231,7 +236,7 @@ export class TranscriptionWorkers {
     const audioPath = join(this.options.workDir, `${randomUUID()}${data.extension}`);
     const startedAt = Date.now();
     try {
-      if (!(await fetchAudio(this.db, data.id, audioPath))) {
+      if (!(await this.files.fetchFile(audioKey(data.id), audioPath))) {
         // finished by an earlier try whose end the queue did not hear of, or never stored
         await this.failRow(data, 'internal_error', 'no audio for the job');
         return true;
@@ -255,7 +260,7 @@ export class TranscriptionWorkers {
           : { ...transcript.details, translate_to: data.translateTo, translated: true },
         randomUUID(),
       );
-      await dropAudio(this.db, data.id);
+      await this.files.drop(audioKey(data.id));
       return true;
     } catch (error) {
       // stopped: the queue hands the job back, and its audio stays for the next try
@@ -304,7 +309,7 @@ export class TranscriptionWorkers {
     console.error(`transcription ${data.id} failed (${reason}): ${detail}`);
     try {
       await failJob(this.db, data.id, reason);
-      await dropAudio(this.db, data.id);
+      await this.files.drop(audioKey(data.id));
     } catch (error) {
       console.error(`transcription ${data.id} could not be failed: ${detailOf(error)}`);
     }
