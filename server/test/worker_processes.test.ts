@@ -116,6 +116,8 @@ describe.skipIf(!installation && !givenUrl)('workers of their own on a real Post
     for (const worker of workers.splice(0)) {
       worker.child.kill('SIGKILL');
       await worker.exited;
+      // a killed worker cannot remove its own folder
+      rmSync(worker.dir, { recursive: true, force: true });
     }
     for (const stack of stacks.splice(0)) await stopStack(stack);
   });
