@@ -63,6 +63,44 @@ const VERB_STEMS = [
   'ترس',
   'ریز',
   'بر',
+  'خوان',
+  'خر',
+  'پوش',
+  'بند',
+  'خند',
+  'فهم',
+  'چرخ',
+  'کوش',
+  'آموز',
+  'نشین',
+  'شکن',
+  'نما',
+  'چین',
+  'سوز',
+  'لرز',
+  'جنگ',
+  'دوی',
+  // Past stems, for «می‌رفتم», «می‌گفت», «نمی‌دید».
+  'رفت',
+  'گفت',
+  'دید',
+  'آمد',
+  'کرد',
+  'شد',
+  'داشت',
+  'داد',
+  'زد',
+  'نوشت',
+  'گرفت',
+  'ساخت',
+  'شنید',
+  'نشست',
+  'گذاشت',
+  'انداخت',
+  // Spoken forms: «می‌خوام», «می‌دونم», «می‌تونم», «می‌شه».
+  'دون',
+  'تون',
+  'شه',
 ] as const;
 
 /** Words that start like a verb with «می» or «نمی» but are nouns. */
@@ -72,7 +110,7 @@ const NOT_VERBS = new Set(['میدان', 'میدان‌ها', 'میگو', 'می�
  * Endings that stand apart by mistake after a final «ه» («حرفه ای», «کرده اید»); after other
  * letters «ای» is a word of its own («ای کاش»).
  */
-const AFTER_FINAL_HEH = new Set(['ای', 'اید', 'ام', 'ایم']);
+const AFTER_FINAL_HEH = new Set(['ای', 'اید', 'ام', 'ایم', 'اند', 'ی']);
 
 /**
  * Parts of a word that never stand as a word of their own: plural and comparative suffixes
@@ -82,6 +120,12 @@ const DETACHED_SUFFIXES = new Set([
   'ها',
   'های',
   'هایی',
+  'هایم',
+  'هایت',
+  'هایش',
+  'هایمان',
+  'هایتان',
+  'هایشان',
   'تر',
   'ترین',
   'پذیر',
@@ -95,7 +139,7 @@ const DETACHED_SUFFIXES = new Set([
 ]);
 
 /** Endings that take a half-space after a letter that joins forward: plurals and compounds. */
-const GLUED_SUFFIX = /(ها|های|هایی|هایش|سازی|کننده)$/u;
+const GLUED_SUFFIX = /(ها|های|هایی|هایم|هایت|هایش|هایمان|هایتان|هایشان|سازی|کننده)$/u;
 
 /** Words that end like a plural or a compound but are one word. */
 const ONE_WORD = new Set([
@@ -111,6 +155,54 @@ const ONE_WORD = new Set([
   'اشتها',
   'اژدها',
   'اژدهای',
+  'فقها',
+  'نهایت',
+  'بینهایت',
+  'درنهایت',
+]);
+
+/** A plural suffix after one of these is part of a word that only ends like a plural. */
+const ONE_WORD_STEMS = new Set(['تن', 'ب', 'انت', 'اشت', 'اژد', 'فق']);
+
+/** Adjectives that take «تر» and «ترین» with a half-space; most words ending in «تر» are no comparatives (دفتر، فیلتر). */
+const COMPARABLE = new Set([
+  'بزرگ',
+  'کوچک',
+  'نزدیک',
+  'سریع',
+  'پایین',
+  'سخت',
+  'راحت',
+  'مهم',
+  'قوی',
+  'ضعیف',
+  'ارزان',
+  'گران',
+  'تاریک',
+  'روشن',
+  'سنگین',
+  'سبک',
+  'جدید',
+  'قدیمی',
+  'عمیق',
+  'دقیق',
+  'کوتاه',
+  'شیرین',
+  'تلخ',
+  'گرم',
+  'خوشحال',
+  'عجیب',
+  'قشنگ',
+  'شلوغ',
+  'ساده',
+  'آسان',
+  'جالب',
+  'طولانی',
+  'مشکل',
+  'باهوش',
+  'خطرناک',
+  'کم‌رنگ',
+  'پررنگ',
 ]);
 
 /** Glued forms that no general rule above can tell from a right spelling. */
@@ -166,17 +258,26 @@ interface Word {
   wrong: boolean;
 }
 
+/** A misspelled word or phrase and where it stands. */
+export interface PlacedOrthographyFault extends OrthographyFault {
+  index: number;
+}
+
 /**
  * The misspelled words and phrases of a text, in order. Words cut apart by full spaces make one
  * phrase with one fix («حرفه ای تر» → «حرفه‌ای‌تر»). Words in Arabic letters («ي», «ك») are
  * not Persian spelling and are left alone.
  */
 export function findOrthographyFaults(text: string): OrthographyFault[] {
+  return placeOrthographyFaults(text).map(({ form, fix }) => ({ form, fix }));
+}
+
+export function placeOrthographyFaults(text: string): PlacedOrthographyFault[] {
   const words: Word[] = [...text.matchAll(WORD)].map((m) => {
     const fixed = gluedFix(m[0]);
     return { text: m[0], index: m.index, spelled: fixed ?? m[0], wrong: fixed !== undefined };
   });
-  const faults: OrthographyFault[] = [];
+  const faults: PlacedOrthographyFault[] = [];
   let i = 0;
   while (i < words.length) {
     const first = words[i] as Word;
@@ -191,7 +292,8 @@ export function findOrthographyFaults(text: string): OrthographyFault[] {
       i++;
     }
     if (last !== first || first.wrong) {
-      faults.push({ form: text.slice(first.index, last.index + last.text.length), fix });
+      const form = text.slice(first.index, last.index + last.text.length);
+      faults.push({ form, fix, index: first.index });
     }
     i++;
   }
@@ -200,7 +302,9 @@ export function findOrthographyFaults(text: string): OrthographyFault[] {
 
 function gluedFix(word: string): string | undefined {
   if (GLUED_DAR.test(word)) return `در ${word.slice(2)}`;
-  return GLUED_FORMS.get(word) ?? gluedVerbFix(word) ?? gluedSuffixFix(word);
+  return (
+    GLUED_FORMS.get(word) ?? gluedVerbFix(word) ?? gluedSuffixFix(word) ?? gluedComparative(word)
+  );
 }
 
 function verbPrefix(word: string): string | undefined {
@@ -223,9 +327,19 @@ function gluedSuffixFix(word: string): string | undefined {
   const suffix = GLUED_SUFFIX.exec(word);
   if (!suffix || ONE_WORD.has(word)) return undefined;
   const stem = word.slice(0, suffix.index);
+  if (ONE_WORD_STEMS.has(stem)) return undefined;
   const last = stem.at(-1);
   if (stem.length < 2 || !last || last === ZWNJ || NON_JOINING.has(last)) return undefined;
   return stem + ZWNJ + word.slice(suffix.index);
+}
+
+/** «بزرگتر», «نزدیکترین»: a comparative glued to an adjective that joins forward. */
+function gluedComparative(word: string): string | undefined {
+  const suffix = /(ترین|تر)$/u.exec(word);
+  if (!suffix) return undefined;
+  const stem = word.slice(0, suffix.index);
+  if (!COMPARABLE.has(stem) || NON_JOINING.has(stem.at(-1) ?? '')) return undefined;
+  return stem + ZWNJ + suffix[0];
 }
 
 /** What joins two words that are one word cut by a full space: a half-space or nothing. */
