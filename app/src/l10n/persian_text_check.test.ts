@@ -14,6 +14,7 @@ describe('checkPersianText', () => {
   it('places each fault in the text and names what is wrong with it', () => {
     expect(checkPersianText(TYPED)).toEqual([
       { start: 0, end: 7, form: 'ميخواهم', fix: 'می‌خواهم', kinds: ['letter', 'half-space'] },
+      // persian-orthography: as typed
       { start: 8, end: 15, form: 'كتاب ها', fix: 'کتاب‌ها', kinds: ['letter', 'half-space'] },
       { start: 25, end: 27, form: ' ?', fix: '؟', kinds: ['punctuation'] },
     ]);
