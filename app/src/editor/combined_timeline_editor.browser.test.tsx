@@ -10,6 +10,7 @@ import type { TimelineResult } from './timeline_result';
 
 const onChanged = vi.fn<(result: TimelineResult) => void>();
 const onSeek = vi.fn<(ms: number) => void>();
+const onTextFixed = vi.fn<(entry: SubtitleEntry, before: string) => void>();
 
 const secondsUs = (seconds: number) => Math.round(seconds * 1_000_000);
 
@@ -43,6 +44,8 @@ function CardList({ cues }: { cues: SubtitleEntry[] }) {
           }}
           isActive={index === 1}
           onSeek={onSeek}
+          digitStyle="latin"
+          onTextFixed={onTextFixed}
         />
       ))}
     </div>
@@ -82,6 +85,7 @@ describe('CombinedTimelineEditor', () => {
   async function mount(): Promise<MountedScreen> {
     onChanged.mockClear();
     onSeek.mockClear();
+    onTextFixed.mockClear();
     cues = makeCues();
     mounted = await mountScreen(<CardList cues={cues} />);
     return mounted;
@@ -249,6 +253,60 @@ describe('CombinedTimelineEditor', () => {
     await screen.tap(card(2).querySelector('.timeline-card__title')!);
     await screen.tap(card(3).querySelector('.timeline-card__times')!);
     expect(onSeek.mock.calls).toEqual([[2_400], [5_000]]);
+  });
+
+  describe('spelling suggestions', () => {
+    const mark = (number: number) =>
+      card(number).querySelector<HTMLElement>('.timeline-card__fault-mark') ?? undefined;
+    const suggestions = () => document.querySelector<HTMLElement>('.text-suggestions') ?? undefined;
+    const suggestionButtons = (label: string) =>
+      [...suggestions()!.querySelectorAll('ion-button')].filter(
+        (button) => button.textContent === label,
+      );
+    // persian-orthography: as typed
+    const TYPED = 'ميخواهم كتاب ها را بخوانم ?';
+
+    it('marks a cue with faults, shows each with its fix, and fixes one, then the rest', async () => {
+      const screen = await mount();
+      expect([1, 2, 3].map(mark)).toEqual([undefined, undefined, undefined]);
+      await act(async () => {
+        await userEvent.fill(field(3), TYPED);
+      });
+      expect(mark(3)?.textContent).toBe('۳');
+      expect(action(3, '۳ مورد نیاز به اصلاح دارد')).toBe(mark(3));
+
+      await screen.tap(mark(3)!);
+      expect(suggestions()?.textContent).toContain('ميخواهم ← می‌خواهم');
+      expect(suggestions()?.textContent).toContain('␣? ← ؟');
+      expect(suggestionButtons('اصلاح')).toHaveLength(3);
+      await screen.tap(suggestionButtons('اصلاح')[2]!);
+      // persian-orthography: as typed
+      expect(field(3).value).toBe('ميخواهم كتاب ها را بخوانم؟');
+      expect(onTextFixed).toHaveBeenLastCalledWith(cues[2], TYPED);
+      expect(suggestionButtons('اصلاح')).toHaveLength(2);
+
+      await screen.tap(suggestionButtons('اصلاح همه')[0]!);
+      expect(suggestions()).toBeUndefined();
+      expect(field(3).value).toBe('می‌خواهم کتاب‌ها را بخوانم؟');
+      expect(cues[2]!.text).toBe('می‌خواهم کتاب‌ها را بخوانم؟');
+      expect(mark(3)).toBeUndefined();
+    });
+
+    it('closes the suggestions on back, before anything else, and changes nothing', async () => {
+      const screen = await mount();
+      await act(async () => {
+        await userEvent.fill(field(1), 'سلام ,خوبی');
+      });
+      await screen.tap(mark(1)!);
+      expect(suggestions()).toBeDefined();
+      expect(smallTouchTargets()).toEqual([]);
+      expect(await contrastAndTargetViolations()).toEqual([]);
+      await saveScreenshot('timeline-card-suggestions-412x915');
+      await screen.pressBack();
+      expect(suggestions()).toBeUndefined();
+      expect(field(1).value).toBe('سلام ,خوبی');
+      expect(onTextFixed).not.toHaveBeenCalled();
+    });
   });
 
   it('meets contrast and touch-target sizes, with a dialog open too', async () => {

@@ -1,11 +1,20 @@
-import { addCircleOutline, cutOutline, gitMergeOutline, trashOutline } from 'ionicons/icons';
-import { useRef, useState, type JSX } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  addCircleOutline,
+  alertCircleOutline,
+  cutOutline,
+  gitMergeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useMemo, useRef, useState, type JSX } from 'react';
 import { persianDigits } from '../l10n/persian_digits';
+import { applyFixes, checkPersianText, type DigitStyle } from '../l10n/persian_text_check';
 import type { SubtitleEntry } from '../subtitle/subtitle_entry';
 import { isPersianOrArabic } from '../subtitle/srt_utility';
 import { ConfirmDialog, type ConfirmAction } from '../ui/confirm_dialog';
 import { IconButton } from '../ui/icon_button';
 import { RangeSlider } from '../ui/range_slider';
+import { TextSuggestionsDialog, cueNeedsFixes } from '../ui/text_suggestions';
 import { formatDuration, rangeBoxWidth, tenthSecondSteps } from '../ui/range_slider_state';
 import {
   canMergeWithPrevious,
@@ -28,6 +37,10 @@ export interface CombinedTimelineEditorProps {
   onChanged: (result: TimelineResult) => void;
   isActive: boolean;
   onSeek: (ms: number) => void;
+  /** The digit style of the whole file. */
+  digitStyle: DigitStyle;
+  /** A suggested fix changed the cue's text; `before` is what it was. */
+  onTextFixed: (entry: SubtitleEntry, before: string) => void;
 }
 
 interface Range {
@@ -35,7 +48,7 @@ interface Range {
   end: number;
 }
 
-type OpenDialog = 'delete' | 'add' | undefined;
+type OpenDialog = 'delete' | 'add' | 'fixes' | undefined;
 
 /**
  * The editing card of one cue: its number, a slider over its times bounded by the
@@ -49,6 +62,8 @@ export function CombinedTimelineEditor({
   onChanged,
   isActive,
   onSeek,
+  digitStyle,
+  onTextFixed,
 }: CombinedTimelineEditorProps): JSX.Element {
   const [text, setText] = useState(entry.text);
   const [range, setRange] = useState<Range>(() => ({
@@ -88,6 +103,13 @@ export function CombinedTimelineEditor({
 
   const closeDialog = () => setDialog(undefined);
 
+  const faults = useMemo(() => checkPersianText(text, { digits: digitStyle }), [text, digitStyle]);
+  const fixText = (fixed: string) => {
+    const before = text;
+    changeText(fixed);
+    onTextFixed(entry, before);
+  };
+
   const addAfter = () => {
     closeDialog();
     const cue = cueAfter(entry, nextStart);
@@ -101,10 +123,7 @@ export function CombinedTimelineEditor({
     onChanged(entry.number);
   };
 
-  const questions: Record<
-    NonNullable<OpenDialog>,
-    { title: string; text: string; yes: ConfirmAction }
-  > = {
+  const questions: Record<'delete' | 'add', { title: string; text: string; yes: ConfirmAction }> = {
     delete: {
       title: 'پاک کردن',
       text: 'مطمئن هستید که می‌خواهید این عبارت را پاک کنید؟',
@@ -116,7 +135,7 @@ export function CombinedTimelineEditor({
       yes: { label: 'اضافه شود', onClick: addAfter },
     },
   };
-  const question = dialog && questions[dialog];
+  const question = (dialog === 'add' || dialog === 'delete') && questions[dialog];
 
   return (
     <div
@@ -166,6 +185,18 @@ export function CombinedTimelineEditor({
       />
 
       <div className="timeline-card__actions">
+        {faults.length > 0 && (
+          <IonButton
+            fill="clear"
+            className="timeline-card__fault-mark"
+            aria-label={cueNeedsFixes(faults.length)}
+            title={cueNeedsFixes(faults.length)}
+            onClick={() => setDialog('fixes')}
+          >
+            <IonIcon slot="start" icon={alertCircleOutline} aria-hidden="true" />
+            {persianDigits(faults.length)}
+          </IonButton>
+        )}
         {canMergeWithPrevious(entry.number) && (
           <IconButton
             className="timeline-card__action"
@@ -194,6 +225,17 @@ export function CombinedTimelineEditor({
         />
       </div>
 
+      {dialog === 'fixes' && faults.length > 0 && (
+        <TextSuggestionsDialog
+          faults={faults}
+          onFix={(fault) => fixText(applyFixes(text, [fault]))}
+          onFixAll={() => {
+            closeDialog();
+            fixText(applyFixes(text, faults));
+          }}
+          onClose={closeDialog}
+        />
+      )}
       {question && (
         <ConfirmDialog
           title={question.title}

@@ -18,7 +18,8 @@ import {
 import { applyLocalOverride, initHive, lastSrtBoxHandle } from '../subtitle/local_subtitle_store';
 import { SubtitleEntry, copyEntries } from '../subtitle/subtitle_entry';
 import { useNavigator } from '../ui/navigator';
-import { RESTORE_ACTION, SAVE_ACTION, SrtEditorPage } from './srt_editor_page';
+import { UNDO_FIX } from '../ui/text_suggestions';
+import { FIX_ALL_CUES, RESTORE_ACTION, SAVE_ACTION, SrtEditorPage } from './srt_editor_page';
 import { RESTORE_TEXT, RESTORE_TITLE, RESTORED_NOTICE, SAVED_NOTICE } from './srt_editor_state';
 
 const VIDEO_PATH = '/support/Video/srt_editor_clip.mp4';
@@ -229,6 +230,32 @@ describe('SrtEditorPage', () => {
       mounted!.fakes.downloads.files.get('VelmirSrt/vel250307_150409.srt')!.data,
     );
     expect(srt).toContain('2\n00:00:02,000 --> 00:00:03,500\nمتن تازه\n\n');
+  });
+
+  it('fixes the spelling of every cue on one tap, takes it back, and keeps it once saved', async () => {
+    const entries = cues(3);
+    // persian-orthography: as typed
+    entries[1]!.text = 'ميخواهم كتاب ها را بخوانم ?';
+    await mountPage(editor(entries));
+    expect(cardButton(2, '۳ مورد نیاز به اصلاح دارد')).toBeDefined();
+    expect(cardButton(1, '۱ مورد نیاز به اصلاح دارد')).toBeUndefined();
+    expect(mounted!.button(UNDO_FIX)).toBeUndefined();
+    expect(smallTouchTargets()).toEqual([]);
+    expect(await contrastAndTargetViolations()).toEqual([]);
+    await saveScreenshot('srt-editor-fix-all-412x915');
+
+    await mounted!.tap(mounted!.button(FIX_ALL_CUES)!);
+    expect(cardText(2)!.value).toBe('می‌خواهم کتاب‌ها را بخوانم؟');
+    expect(mounted!.button(FIX_ALL_CUES)).toBeUndefined();
+    await mounted!.tap(mounted!.button(UNDO_FIX)!);
+    // persian-orthography: as typed
+    expect(cardText(2)!.value).toBe('ميخواهم كتاب ها را بخوانم ?');
+
+    await mounted!.tap(mounted!.button(FIX_ALL_CUES)!);
+    await mounted!.tap(mounted!.button(SAVE_ACTION)!);
+    await expect.poll(() => mounted!.notice()).toContain(SAVED_NOTICE);
+    expect(mounted!.button(UNDO_FIX)).toBeUndefined();
+    expect((await storedTexts())[1]).toBe('می‌خواهم کتاب‌ها را بخوانم؟');
   });
 
   it('leaving with unsaved changes closes at once and hands the edits to the screen below', async () => {

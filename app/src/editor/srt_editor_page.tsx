@@ -1,6 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { copyOutline, download, refreshOutline, saveOutline } from 'ionicons/icons';
+import {
+  arrowUndoOutline,
+  checkmarkDoneOutline,
+  copyOutline,
+  download,
+  refreshOutline,
+  saveOutline,
+} from 'ionicons/icons';
 import {
   memo,
   useCallback,
@@ -21,6 +28,7 @@ import { AppBarBackButton } from '../ui/custom_appbar';
 import { IconButton } from '../ui/icon_button';
 import { PlayerWidgetInline } from '../ui/player_widget_inline';
 import type { ScreenArguments } from '../ui/screen_table';
+import { UNDO_FIX } from '../ui/text_suggestions';
 import { CombinedTimelineEditor } from './combined_timeline_editor';
 import { createResultPlayer, releaseResultPlayer } from './edit_subtitle_page_state';
 import {
@@ -37,6 +45,7 @@ import './srt_editor_page.css';
 
 export const RESTORE_ACTION = 'بازگردانی پیش‌فرض';
 export const SAVE_ACTION = 'ذخیره تغییرها';
+export const FIX_ALL_CUES = 'اصلاح همهٔ عبارت‌ها';
 
 /** A card's height before it is measured: one line of text, times and the action row. */
 const ESTIMATED_CARD_HEIGHT = 184;
@@ -115,6 +124,8 @@ export function SrtEditorPage({
   );
 
   const activeText = state.activeEntry?.text ?? '';
+  const digitStyle = state.digitStyle();
+  const faultyCues = state.faultyCueCount();
   const items = virtualizer.getVirtualItems();
 
   return (
@@ -137,6 +148,22 @@ export function SrtEditorPage({
       </header>
 
       <div className="srt-editor__exports">
+        {state.canUndoFix && (
+          <IonButton fill="clear" className="srt-editor__export" onClick={() => state.undoFix()}>
+            <span className="srt-editor__export-face">
+              <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+              <span>{UNDO_FIX}</span>
+            </span>
+          </IonButton>
+        )}
+        {faultyCues > 0 && (
+          <IonButton fill="clear" className="srt-editor__export" onClick={() => state.fixAllCues()}>
+            <span className="srt-editor__export-face">
+              <IonIcon icon={checkmarkDoneOutline} aria-hidden="true" />
+              <span>{FIX_ALL_CUES}</span>
+            </span>
+          </IonButton>
+        )}
         <IonButton
           fill="clear"
           className="srt-editor__export"
@@ -188,6 +215,8 @@ export function SrtEditorPage({
                 onChanged={state.onCardResult}
                 isActive={item.index === state.activeIndex}
                 onSeek={onSeek}
+                digitStyle={digitStyle}
+                onTextFixed={state.recordFix}
               />
             </div>
           ))}

@@ -467,6 +467,73 @@ describe('the draft of unsaved changes', () => {
   });
 });
 
+describe('spelling fixes', () => {
+  const typed = () => [
+    // persian-orthography: as typed
+    cue(1, 0, 1_000, 'كتاب ها'),
+    cue(2, 1_000, 2_000, 'درست است'),
+    cue(3, 2_000, 3_000, 'ساعت 10 و ۵'),
+  ];
+
+  it('fixes every cue with a fault as one step, which undo takes back until saved', async () => {
+    const state = editorOn(typed());
+    expect(state.faultyCueCount()).toBe(2);
+    const keys = state.itemKeys;
+    state.fixAllCues();
+    expect(state._entries.map((entry) => entry.text)).toEqual([
+      'کتاب‌ها',
+      'درست است',
+      'ساعت ۱۰ و ۵',
+    ]);
+    expect(state.faultyCueCount()).toBe(0);
+    expect(state.hasChanges).toBe(true);
+    // The cards start again from the fixed texts.
+    expect(state.itemKeys.some((key) => keys.includes(key))).toBe(false);
+    expect(rows((await cueDraftOf(RESULT_ID))!)[0]![3]).toBe('کتاب‌ها');
+
+    state.recordFix(state._entries[1]!, 'درست است');
+    state._entries[1]!.text = 'درست';
+    state.undoFix();
+    expect(state._entries[1]!.text).toBe('درست است');
+    state.undoFix();
+    expect(state._entries.map((entry) => entry.text)).toEqual([
+      // persian-orthography: as typed
+      'كتاب ها',
+      'درست است',
+      'ساعت 10 و ۵',
+    ]);
+    expect(state.canUndoFix).toBe(false);
+
+    state.fixAllCues();
+    await state._saveChanges();
+    expect(state.canUndoFix).toBe(false);
+    expect(await storedRows()).toEqual([
+      [1, 0, 1_000, 'کتاب‌ها'],
+      [2, 1_000, 2_000, 'درست است'],
+      [3, 2_000, 3_000, 'ساعت ۱۰ و ۵'],
+    ]);
+  });
+
+  it('holds every cue to the digit style of the whole file', () => {
+    const state = editorOn([cue(1, 0, 1_000, 'فصل ۲'), cue(2, 1_000, 2_000, 'سال 1402')]);
+    expect(state.faultsOf('سال 1402', state.digitStyle()).map((fault) => fault.fix)).toEqual([
+      '۱۴۰۲',
+    ]);
+    expect(state.faultyCueCount()).toBe(1);
+  });
+
+  it('takes back no fix of a cue that was deleted, nor after a restore', () => {
+    const state = editorOn(typed());
+    state.fixAllCues();
+    state.onCardResult(1);
+    state.undoFix();
+    expect(state._entries.map((entry) => entry.text)).toEqual(['درست است', 'ساعت 10 و ۵']);
+    state.fixAllCues();
+    state._restoreDefaults();
+    expect(state.canUndoFix).toBe(false);
+  });
+});
+
 /** A player whose seeks land somewhere else, as one that cannot seek in the file would. */
 class StrayingPlayer extends FakeAudioPlayer {
   override async seek(): Promise<void> {

@@ -1,3 +1,10 @@
+import {
+  checkPersianText,
+  correctedText,
+  digitStyleOf,
+  type DigitStyle,
+  type TextFault,
+} from '../l10n/persian_text_check';
 import type { TimerHandle } from '../platform/clock';
 import type { AudioPlayer } from '../platform/audio_player';
 import { TimeoutError } from '../platform/errors';
@@ -18,6 +25,12 @@ export const RESTORE_TEXT =
   'این کار تمام تغییرات را حذف کرده و زیرنویس‌های اصلی را بازیابی می‌کند. انجام شود؟';
 export const RESTORE_YES = 'برگرداندن';
 export const RESTORE_NO = 'رد';
+
+/** Cue texts whose faults are kept; past it the cache starts again. */
+const FAULT_CACHE_SIZE = 10_000;
+
+/** The texts of some cues before a fix, so it can be taken back. */
+type FixUndo = { entry: SubtitleEntry; text: string }[];
 
 /** Room the last cue's card may stretch into beyond its own end. */
 const LAST_CUE_ROOM_MS = 8_000;
@@ -48,6 +61,9 @@ export class SrtEditorState {
   private changeCount = 0;
   private open = true;
   private readonly listeners = new Set<() => void>();
+  /** The text fixes since the last save, the newest last. */
+  private fixUndos: FixUndo[] = [];
+  private readonly faultCache = new Map<string, TextFault[]>();
 
   constructor(
     readonly id: string,
@@ -178,6 +194,7 @@ export class SrtEditorState {
   applyDraft(draft: readonly SubtitleEntry[]): void {
     if (!this.open) return;
     this._entries = copyEntries(draft);
+    this.fixUndos = [];
     this._renumberEntries();
     this.replacedWorkingCopy();
     this.followEdit();
@@ -240,6 +257,71 @@ export class SrtEditorState {
     this._entries.splice(index - 1, 2, merged);
   }
 
+  /** The digit style of the whole file, so every cue is held to the same one. */
+  digitStyle(): DigitStyle {
+    return digitStyleOf(this._entries.map((entry) => entry.text));
+  }
+
+  /** The spelling faults of one cue's text; kept per text, so typing rechecks one cue. */
+  faultsOf(text: string, digits: DigitStyle): TextFault[] {
+    const key = `${digits}:${text}`;
+    let faults = this.faultCache.get(key);
+    if (!faults) {
+      if (this.faultCache.size >= FAULT_CACHE_SIZE) this.faultCache.clear();
+      faults = checkPersianText(text, { digits });
+      this.faultCache.set(key, faults);
+    }
+    return faults;
+  }
+
+  /** How many cues have a spelling fault. */
+  faultyCueCount(): number {
+    const digits = this.digitStyle();
+    return this._entries.filter((entry) => this.faultsOf(entry.text, digits).length > 0).length;
+  }
+
+  get canUndoFix(): boolean {
+    return this.fixUndos.length > 0;
+  }
+
+  /** A card fixed its own cue's text; the text before goes on the undo list. */
+  recordFix = (entry: SubtitleEntry, before: string): void => {
+    this.fixUndos.push([{ entry, text: before }]);
+    this.notify();
+  };
+
+  /** "اصلاح همهٔ عبارت‌ها": every cue with a fault is fixed, as one step to take back. */
+  fixAllCues(): void {
+    const digits = this.digitStyle();
+    const undo: FixUndo = [];
+    for (const entry of this._entries) {
+      if (this.faultsOf(entry.text, digits).length === 0) continue;
+      undo.push({ entry, text: entry.text });
+      entry.text = correctedText(entry.text, { digits });
+    }
+    if (undo.length === 0) return;
+    this.fixUndos.push(undo);
+    this.changedTexts();
+  }
+
+  /** Takes back the newest fix on the cues still in the list. */
+  undoFix(): void {
+    const undo = this.fixUndos.pop();
+    if (!undo) return;
+    for (const { entry, text } of undo) {
+      if (this._entries.includes(entry)) entry.text = text;
+    }
+    this.changedTexts();
+  }
+
+  /** Texts changed under the cards: they start again from their cues. */
+  private changedTexts(): void {
+    this.rebuildItemKeys();
+    this.markChanged();
+    this.followEdit();
+    this.notify();
+  }
+
   /**
    * Hands copies of the working cues to the caller's list, so later edits here reach the
    * other screens only when they are saved, and stores them for this result; the notice and
@@ -256,8 +338,11 @@ export class SrtEditorState {
       if (this.open) showFloatingMessageToUserWarning(SAVE_FAILED_NOTICE);
       return;
     }
-    // A newer edit keeps its draft; the saved cues need none.
-    if (this.changeCount === saving) void clearDraft('cues', this.id);
+    // A newer edit keeps its draft; the saved cues need none, and saved fixes stay.
+    if (this.changeCount === saving) {
+      void clearDraft('cues', this.id);
+      this.fixUndos = [];
+    }
     if (!this.open) return;
     showFloatingMessageToUser(SAVED_NOTICE);
     if (this.changeCount === saving) this.hasChanges = false;
@@ -271,6 +356,7 @@ export class SrtEditorState {
   _restoreDefaults(): void {
     if (!this.open) return;
     this._entries = copyEntries(this.originalEntries);
+    this.fixUndos = [];
     this._renumberEntries();
     this.replacedWorkingCopy();
     this.followEdit();

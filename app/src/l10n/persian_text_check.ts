@@ -402,3 +402,24 @@ function faultOf(text: string, { text: normal, origin }: Normalised, region: Reg
     kinds: KIND_ORDER.filter((kind) => region.kinds.has(kind)),
   };
 }
+
+/**
+ * The faults of the lines of `text` that `isChecked` keeps (the cue text of an SRT file, not
+ * its numbers and times), placed in the whole text; the kept lines share one digit style.
+ */
+export function checkTextLines(text: string, isChecked: (line: string) => boolean): TextFault[] {
+  const lines: { line: string; at: number }[] = [];
+  let at = 0;
+  for (const line of text.split('\n')) {
+    if (isChecked(line)) lines.push({ line, at });
+    at += line.length + 1;
+  }
+  const digits = digitStyleOf(lines.map(({ line }) => line));
+  return lines.flatMap(({ line, at: offset }) =>
+    checkPersianText(line, { digits }).map((fault) => ({
+      ...fault,
+      start: fault.start + offset,
+      end: fault.end + offset,
+    })),
+  );
+}
