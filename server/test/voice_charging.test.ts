@@ -217,6 +217,12 @@ describe('/generate2 charges one diamond per started 1,000 characters', () => {
       charged: 0,
     },
     { case: '501 letters with a diacritic each', text: 'بَ'.repeat(501), status: 400, charged: 0 },
+    {
+      case: '980 characters that ﷽ makes 1,001',
+      text: 'ب'.repeat(979) + '﷽',
+      status: 400,
+      charged: 0,
+    },
   ])('$case: $status, charged $charged', async ({ text, status, charged }) => {
     const before = await balanceOf(stack, user.userId);
     const response = await generate(text);
@@ -224,5 +230,21 @@ describe('/generate2 charges one diamond per started 1,000 characters', () => {
     if (status === 200)
       expect(peakAmplitude(Buffer.from(await response.arrayBuffer()))).toBeGreaterThan(2000);
     expect(await balanceOf(stack, user.userId)).toBe(before - charged);
+  });
+});
+
+describe('/generate2 reads Arabic presentation forms as the letters they stand for', () => {
+  it.each([
+    ['﷽ alone', '﷽', 'بسم الله الرحمن الرحیم'],
+    ['ﷲ in a sentence', 'به نام ﷲ', 'به نام الله'],
+  ])('%s: the audio of its letters, for one diamond', async (_case, typed, letters) => {
+    const before = await balanceOf(stack, user.userId);
+    const response = await generate(typed);
+    expect(response.status).toBe(200);
+    const audio = Buffer.from(await response.arrayBuffer());
+    expect(peakAmplitude(audio)).toBeGreaterThan(2000);
+    expect(await balanceOf(stack, user.userId)).toBe(before - 1);
+    const spelled = Buffer.from(await (await generate(letters)).arrayBuffer());
+    expect(audio.equals(spelled)).toBe(true);
   });
 });

@@ -22,6 +22,7 @@ import {
   BALANCE_NEEDS_INTERNET,
   BALANCE_UNKNOWN,
   EMPTY_TEXT,
+  EXPANDED_TEXT_TOO_LONG,
   DICTATION_UNSUPPORTED,
   MICROPHONE_OFFLINE,
   MICROPHONE_REFUSED,
@@ -211,6 +212,28 @@ describe('TTSPage', () => {
       speed: 1.4,
     });
     expect(posts(fakes)[0]!.headers.authorization).toBe(`Bearer ${TEST_SESSION.accessToken}`);
+  });
+
+  it('counts ﷽ as the letters the service reads and sends it as typed', async () => {
+    const { fakes, notice } = await mountTts();
+    await type('﷽');
+    expect(page().querySelector('.tts-page__counter')?.textContent).toBe('۲۲/۱۰۰۰');
+    await speak();
+    expect(notice()).toBeUndefined();
+    expect(posts(fakes)).toHaveLength(1);
+    expect(sent(posts(fakes)[0]).text).toBe('﷽');
+  });
+
+  it('warns when ligatures spelled out pass 1000 characters, and sends nothing', async () => {
+    const { fakes, supa, notice } = await mountTts();
+    const typed = 'ب'.repeat(979) + '﷽';
+    await type(typed);
+    expect(textField().value).toBe(typed);
+    expect(page().querySelector('.tts-page__counter')?.textContent).toBe('۱۰۰۱/۱۰۰۰');
+    await speak();
+    expect(notice()).toBe(EXPANDED_TEXT_TOO_LONG);
+    expect(posts(fakes)).toEqual([]);
+    expect(supa.refreshes).toBe(0);
   });
 
   it('cuts a paste that would pass 1000 characters, keeping the text around it, and says so', async () => {

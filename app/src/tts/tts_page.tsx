@@ -27,6 +27,7 @@ import {
   speedText,
   type TtsFields,
 } from './tts_state';
+import { spokenLength } from './spoken_text';
 import './tts_page.css';
 import { IonRange } from '../ui/ionic_controls';
 
@@ -174,8 +175,9 @@ export function TTSPage() {
               <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           </div>
+          {/* what the voice service will count: ligatures such as ﷽ as all their letters */}
           <div className="tts-page__counter" dir="ltr">
-            {persianDigits(`${fields.text.length}/${MAX_TEXT_LENGTH}`)}
+            {persianDigits(`${spokenLength(fields.text)}/${MAX_TEXT_LENGTH}`)}
           </div>
 
           <div className="tts-page__actions">

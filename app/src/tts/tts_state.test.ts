@@ -61,6 +61,11 @@ it.each([
   ['\u064e', false],
   ['\u0000', false],
   ['$ 😀', false],
+  ['﷽', true],
+  ['ﻻ', true],
+  ['ﻙ', true],
+  ['\ufeff', false],
+  ['﴾ ﴿', false],
 ])('%j has something to read: %s', (text, readable) => {
   expect(hasReadableText(text)).toBe(readable);
 });

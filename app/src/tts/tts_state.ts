@@ -26,6 +26,7 @@ import {
 } from '../subtitle/utilities';
 import { playableAudio } from './playable_audio';
 import { speakerMapFrom } from './speaker_map';
+import { expandPresentationForms, spokenLength } from './spoken_text';
 
 export const MAX_TEXT_LENGTH = 1000;
 export const MIN_SPEED = 0.4;
@@ -42,12 +43,18 @@ export const EMPTY_TEXT = 'لطفا متنی را برای خواندن تایپ
 /**
  * A letter or digit someone could see; the voice service refuses a text without one (spaces,
  * punctuation, symbols, lone marks, invisible characters, the tatweel), so it is not sent.
+ * Looked for in the expanded text, as the service does, so that ﷽ alone is read.
  */
 const READABLE = /(?![\u0640\p{Default_Ignorable_Code_Point}])[\p{L}\p{N}]/u;
 
 export function hasReadableText(text: string): boolean {
-  return READABLE.test(text);
+  return READABLE.test(expandPresentationForms(text));
 }
+
+/** The typed text fits the field, but its ligatures spelled out pass the service's limit. */
+export const EXPANDED_TEXT_TOO_LONG =
+  'نشانه‌های ترکیبی مانند ﷽ با همه حروفشان شمرده می‌شوند و این متن بیشتر از ۱۰۰۰ کاراکتر می‌شود؛ لطفا کوتاه‌ترش کنید.';
+
 export const BALANCE_UNKNOWN = 'مشکل اینترنت - تعداد الماس‌ها';
 export const ZERO_BALANCE = 'تعداد الماس‌های شما صفر است، لطفا شارژ یا به دیگران معرفی نمایید.';
 export const BALANCE_NEEDS_INTERNET = 'بدون اینترنت امکان‌پذیر نیست';
@@ -245,6 +252,10 @@ export class TtsPageState {
       const text = this.fields.text;
       if (!hasReadableText(text)) {
         showFloatingMessageToUserWarning(EMPTY_TEXT);
+        return;
+      }
+      if (spokenLength(text) > MAX_TEXT_LENGTH) {
+        showFloatingMessageToUserWarning(EXPANDED_TEXT_TOO_LONG);
         return;
       }
       if (!(await this.balanceCoversSpeaking())) return;

@@ -10,7 +10,14 @@ import { BadJsonBody, JSON_BODY_LIMIT_BYTES, readJsonObject } from '../http/json
 import { callerOf } from './caller';
 import { findSpeaker, speakersJson } from './speakers';
 import { SynthesisRequests } from './synthesis_jobs';
-import { MAX_TEXT_CHARACTERS, characterCount, makesSound, priceOf, speechText } from './voice_text';
+import {
+  MAX_TEXT_CHARACTERS,
+  characterCount,
+  expandPresentationForms,
+  makesSound,
+  priceOf,
+  speechText,
+} from './voice_text';
 import { addQueueRoute } from './queue_route';
 import type { ResumableUploads } from './resumable_uploads';
 import { addSubtitleRoute, type SubtitleRouteOptions } from './subtitle_route';
@@ -68,9 +75,11 @@ export function voiceApp(options: ServiceOptions & { boss: PgBoss; jobFiles: Job
       if (error instanceof BadJsonBody) return c.text(error.message, 400);
       throw error;
     }
-    const { text, speakerName } = body;
+    const { speakerName } = body;
     const speed = body.speed ?? 1;
-    if (typeof text !== 'string') return c.text('text must be a string', 400);
+    if (typeof body.text !== 'string') return c.text('text must be a string', 400);
+    // checked, counted, priced and spoken as espeak-ng will read it
+    const text = expandPresentationForms(body.text);
     if (!makesSound(text)) {
       return c.json({ error: 'empty_text', message: 'the text has nothing to read' }, 400);
     }

@@ -4,6 +4,27 @@ export const MAX_TEXT_CHARACTERS = 1000;
 const CHARACTERS_PER_DIAMOND = 1000;
 
 /**
+ * Arabic Presentation Forms-A and -B: joined shapes and ligatures such as ﻻ, ﻙ or ﷲ, as text
+ * copied from a PDF holds them. ﷽ is a symbol, not letters, to the check below, and espeak-ng
+ * misreads ligatures such as ﷲ.
+ */
+const PRESENTATION_FORM = /[\uFB50-\uFDFF\uFE70-\uFEFF]/gu;
+/** Unicode gives ﷽ no decomposition, so NFKC would leave it a symbol. */
+const PHRASES: Readonly<Record<string, string>> = { '\uFDFD': 'بسم الله الرحمن الرحيم' };
+
+/**
+ * The text with each presentation form written as its letters, the Arabic ي and ك among them as
+ * the Persian ی and ک the Persian voice reads; nothing else changes. Everything below takes
+ * this text, since it is what espeak-ng reads. The app expands a text the same way to count it
+ * as this service does (`app/src/tts/spoken_text.ts`).
+ */
+export function expandPresentationForms(text: string): string {
+  return text.replace(PRESENTATION_FORM, (form) =>
+    (PHRASES[form] ?? form.normalize('NFKC')).replace(/ي/gu, 'ی').replace(/ك/gu, 'ک'),
+  );
+}
+
+/**
  * A letter or digit someone could see. Punctuation, symbols, marks without their letter,
  * spaces, controls, invisible fillers and the tatweel (which only stretches a joined
  * letter) give espeak-ng nothing to read: a text of those alone is silence, or at best the
