@@ -17,6 +17,7 @@ import { parseSrtContent } from '../subtitle/srt_utility';
 import { SubtitleEntry, copyEntries } from '../subtitle/subtitle_entry';
 import type { VelmirSubtitleObject } from '../subtitle/velmir_subtitle_object';
 import { useNavigator } from '../ui/navigator';
+import { SHOW_SUGGESTIONS, UNDO_FIX } from '../ui/text_suggestions';
 import { EditSubtitlePage } from './edit_subtitle_page';
 import { AUDIO_NOT_PLAYABLE } from './edit_subtitle_page_state';
 import { LEAVE_UNSAVED_LEAVE, LEAVE_UNSAVED_STAY, LEAVE_UNSAVED_TEXT } from './text_draft';
@@ -182,6 +183,50 @@ describe('EditSubtitlePage', () => {
       [2, 2_500_000, 3_723_004_000, 'این یک آزمایش است'],
     ]);
     expect(notice()).toBe('فایل vel250307_150409.srt در پوشه Download/VelmirSrt ذخیره شد');
+  });
+
+  it('says how many words of the cue text need fixing, fixes them on request and takes a fix back', async () => {
+    const { fakes, button } = await mountPage(
+      <EditSubtitlePage velmirSubtitleObject={record(AUDIO_PATH)} />,
+    );
+    const bar = () => page().querySelector<HTMLElement>('.text-check-bar') ?? undefined;
+    const suggestions = () => document.querySelector<HTMLElement>('.text-suggestions');
+    const dialogButton = (label: string) =>
+      [...suggestions()!.querySelectorAll('ion-button')].find((b) => b.textContent === label)!;
+    expect(bar()).toBeUndefined();
+
+    // The numbers and times of the SRT text are no words to fix.
+    // persian-orthography: as typed
+    await edit(RECORD_SRT.replace('این یک آزمایش است', 'اين يک آزمايش است ?'));
+    expect(bar()?.textContent).toContain('متن شما ۴ مورد نیاز به اصلاح دارد');
+    expect(smallTouchTargets()).toEqual([]);
+    expect(await contrastAndTargetViolations()).toEqual([]);
+    await saveScreenshot('result-text-check-412x915');
+
+    await mounted!.tap(button(SHOW_SUGGESTIONS)!);
+    await mounted!.tap(dialogButton('اصلاح'));
+    // persian-orthography: as typed
+    expect(field()!.value).toContain('\nاین يک آزمايش است ?\n');
+    await mounted!.tap(dialogButton('اصلاح همه'));
+    expect(suggestions()).toBeNull();
+    expect(field()!.value).toBe(RECORD_SRT.replace('این یک آزمایش است', 'این یک آزمایش است؟'));
+    expect(bar()?.textContent).not.toContain('مورد نیاز به اصلاح دارد');
+
+    await mounted!.tap(button(UNDO_FIX)!);
+    // persian-orthography: as typed
+    expect(field()!.value).toContain('\nاین يک آزمايش است ?\n');
+    await mounted!.tap(button(SHOW_SUGGESTIONS)!);
+    await mounted!.pressBack();
+    expect(suggestions()).toBeNull();
+    expect(field()).not.toBeNull();
+
+    await mounted!.tap(button(SHOW_SUGGESTIONS)!);
+    await mounted!.tap(dialogButton('اصلاح همه'));
+    await mounted!.tap(button('ذخیره SRT')!);
+    await mounted!.advance(0);
+    const saved = fakes.downloads.files.get('VelmirSrt/vel250307_150409.srt');
+    expect(new TextDecoder().decode(saved?.data)).toContain('\nاین یک آزمایش است؟\n');
+    expect(button(UNDO_FIX)).toBeUndefined();
   });
 
   it('shows the text without a player when the media file is gone', async () => {

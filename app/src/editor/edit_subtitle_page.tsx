@@ -9,6 +9,7 @@ import { AppBarBackButton, CustomAppBar } from '../ui/custom_appbar';
 import { PlayerWidget } from '../ui/player_widget';
 import { useNavigator } from '../ui/navigator';
 import { serviceScreen, type ScreenArguments } from '../ui/screen_table';
+import { TextCheckBar, useTextFixes } from '../ui/text_suggestions';
 import {
   AUDIO_NOT_PLAYABLE,
   SUBTITLE_FIELD_LINES,
@@ -19,6 +20,7 @@ import {
   loadResultMedia,
   releaseResultPlayer,
   resultViewOf,
+  subtitleTextFaults,
 } from './edit_subtitle_page_state';
 import {
   LEAVE_UNSAVED_LEAVE,
@@ -68,6 +70,7 @@ interface TextViewProps {
 
 /** The SRT text to read and edit, with copy and save beside it and the player below. */
 function SubtitleTextView({ text, onTextChange, onSaved, player, media }: TextViewProps) {
+  const fixes = useTextFixes(text, onTextChange, subtitleTextFaults);
   return (
     <div className="edit-subtitle-page">
       <div className="edit-subtitle-page__field">
@@ -98,7 +101,9 @@ function SubtitleTextView({ text, onTextChange, onSaved, player, media }: TextVi
             aria-label="ذخیره SRT"
             onClick={() =>
               void saveSrtToDevice(text).then((saved) => {
-                if (saved) onSaved(text);
+                if (!saved) return;
+                onSaved(text);
+                fixes.forget();
               })
             }
           >
@@ -109,6 +114,13 @@ function SubtitleTextView({ text, onTextChange, onSaved, player, media }: TextVi
           </IonButton>
         </div>
       </div>
+      <TextCheckBar
+        faults={fixes.faults}
+        onFix={fixes.fix}
+        onFixAll={fixes.fixAll}
+        canUndo={fixes.canUndo}
+        onUndo={fixes.undo}
+      />
       {player &&
         (media === 'unplayable' ? (
           <p className="edit-subtitle-page__note" role="status">

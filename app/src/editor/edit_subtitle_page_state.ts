@@ -1,3 +1,4 @@
+import { checkTextLines, type TextFault } from '../l10n/persian_text_check';
 import type { AudioPlayer } from '../platform/audio_player';
 import { port } from '../platform/registry';
 import { generateSrtContent } from '../subtitle/srt_utility';
@@ -58,4 +59,14 @@ export async function loadResultMedia(player: AudioPlayer, path: string): Promis
 /** Releases the page's player when the page closes; a player already gone is no fault. */
 export function releaseResultPlayer(player: AudioPlayer): void {
   player.release().catch(() => undefined);
+}
+
+/** A line of an SRT text that holds a cue's words, not its number or its times. */
+export function isCueTextLine(line: string): boolean {
+  return !/^\s*\d+\s*$/u.test(line) && !line.includes('-->');
+}
+
+/** The spelling faults of the cue text in an SRT text. */
+export function subtitleTextFaults(text: string): TextFault[] {
+  return checkTextLines(text, isCueTextLine);
 }

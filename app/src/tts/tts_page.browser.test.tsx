@@ -1,5 +1,6 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contrastAndTargetViolations, smallTouchTargets } from '../../test/accessibility';
 import { FakeSupabaseDb, TEST_SESSION } from '../../test/fake_supa';
 import { mountScreen, type MountedScreen } from '../../test/mount_screen';
 import { saveScreenshot } from '../../test/screenshots';
@@ -16,6 +17,7 @@ import {
   permissionDeniedDialog,
 } from '../subtitle/permission_denied_dialog';
 import { STORAGE_PERMISSION_MISSING } from '../subtitle/utilities';
+import { SHOW_SUGGESTIONS, UNDO_FIX } from '../ui/text_suggestions';
 import { TTSPage } from './tts_page';
 import { pcmToWaveBuffer } from './wave_header';
 import {
@@ -234,6 +236,37 @@ describe('TTSPage', () => {
     expect(notice()).toBe(EXPANDED_TEXT_TOO_LONG);
     expect(posts(fakes)).toEqual([]);
     expect(supa.refreshes).toBe(0);
+  });
+
+  it('says how much of the text needs fixing before it is spoken, and speaks it either way', async () => {
+    const { fakes, tap, button, pressBack } = await mountTts();
+    const bar = () => page().querySelector<HTMLElement>('.text-check-bar') ?? undefined;
+    const suggestions = () => document.querySelector<HTMLElement>('.text-suggestions');
+    // persian-orthography: as typed
+    const typed = 'ميخواهم كتاب ها را بخوانم ?';
+    await type(typed);
+    expect(bar()?.textContent).toContain('متن شما ۳ مورد نیاز به اصلاح دارد');
+    await speak();
+    expect(sent(posts(fakes)[0]).text).toBe(typed);
+
+    await tap(button(SHOW_SUGGESTIONS)!);
+    expect(suggestions()).not.toBeNull();
+    expect(smallTouchTargets()).toEqual([]);
+    expect(await contrastAndTargetViolations()).toEqual([]);
+    await saveScreenshot('tts-text-suggestions-412x915');
+    await pressBack();
+    expect(suggestions()).toBeNull();
+    expect(textField().value).toBe(typed);
+
+    await tap(button(SHOW_SUGGESTIONS)!);
+    await tap(
+      [...suggestions()!.querySelectorAll('ion-button')].find(
+        (b) => b.textContent === 'اصلاح همه',
+      )!,
+    );
+    expect(textField().value).toBe('می‌خواهم کتاب‌ها را بخوانم؟');
+    await tap(button(UNDO_FIX)!);
+    expect(textField().value).toBe(typed);
   });
 
   it('cuts a paste that would pass 1000 characters, keeping the text around it, and says so', async () => {

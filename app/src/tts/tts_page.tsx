@@ -3,6 +3,7 @@ import { closeCircle, diamond, download, megaphone, mic, volumeMedium } from 'io
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { persianDigits } from '../l10n/persian_digits';
+import { checkPersianText } from '../l10n/persian_text_check';
 import { primaryElevatedBtnStyle } from '../ui/app_theme';
 import {
   AppBarBackButton,
@@ -12,6 +13,7 @@ import {
 } from '../ui/custom_appbar';
 import { OkDialog } from '../ui/ok_dialog';
 import { PlayerWidget } from '../ui/player_widget';
+import { TextCheckBar, useTextFixes } from '../ui/text_suggestions';
 import {
   INITIAL_TTS_FIELDS,
   MAX_SPEED,
@@ -77,6 +79,11 @@ export function TTSPage() {
   const run = (action: (page: TtsPageState) => Promise<void> | void) => {
     if (state.current) void action(state.current);
   };
+  const fixes = useTextFixes(
+    fields.text,
+    (text) => run((page) => page.setText(text)),
+    checkPersianText,
+  );
 
   const _dropDownMenuWidget = () =>
     fields.speakersLoading ? (
@@ -179,6 +186,14 @@ export function TTSPage() {
           <div className="tts-page__counter" dir="ltr">
             {persianDigits(`${spokenLength(fields.text)}/${MAX_TEXT_LENGTH}`)}
           </div>
+
+          <TextCheckBar
+            faults={fixes.faults}
+            onFix={fixes.fix}
+            onFixAll={fixes.fixAll}
+            canUndo={fixes.canUndo}
+            onUndo={fixes.undo}
+          />
 
           <div className="tts-page__actions">
             <span className="tts-page__microphone-holder">

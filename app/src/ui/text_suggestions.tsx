@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowUndoOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { persianDigits } from '../l10n/persian_digits';
-import type { FaultKind, TextFault } from '../l10n/persian_text_check';
+import { applyFixes, type FaultKind, type TextFault } from '../l10n/persian_text_check';
 import { DialogFrame } from './ok_dialog';
 import './text_suggestions.css';
 
@@ -153,4 +153,45 @@ export function TextCheckBar({
       )}
     </div>
   );
+}
+
+export interface TextFixes {
+  faults: readonly TextFault[];
+  fix: (fault: TextFault) => void;
+  fixAll: () => void;
+  canUndo: boolean;
+  undo: () => void;
+  /** The text was saved: its fixes are no longer taken back. */
+  forget: () => void;
+}
+
+/**
+ * The faults `check` finds in a field's `text`, and fixes that go through `change` as any edit
+ * does. A fix can be taken back while the text is still as that fix left it.
+ */
+export function useTextFixes(
+  text: string,
+  change: (text: string) => void,
+  check: (text: string) => TextFault[],
+): TextFixes {
+  const faults = useMemo(() => check(text), [check, text]);
+  const [history, setHistory] = useState<{ before: string; after: string }[]>([]);
+  const live = history.at(-1)?.after === text ? history : [];
+  const fixTo = (after: string) => {
+    setHistory([...live, { before: text, after }]);
+    change(after);
+  };
+  return {
+    faults,
+    fix: (fault) => fixTo(applyFixes(text, [fault])),
+    fixAll: () => fixTo(applyFixes(text, faults)),
+    canUndo: live.length > 0,
+    undo: () => {
+      const last = live.at(-1);
+      if (!last) return;
+      setHistory(live.slice(0, -1));
+      change(last.before);
+    },
+    forget: () => setHistory([]),
+  };
 }
