@@ -265,8 +265,8 @@ export interface PlacedOrthographyFault extends OrthographyFault {
 
 /**
  * The misspelled words and phrases of a text, in order. Words cut apart by full spaces make one
- * phrase with one fix («حرفه ای تر» → «حرفه‌ای‌تر»). Words in Arabic letters («ي», «ك») are
- * not Persian spelling and are left alone.
+ * phrase with one fix («حرفه ای تر» → «حرفه‌ای‌تر»). The words are taken as Persian letters
+ * spell them: the user's text has its Arabic letters (ي، ك) mapped first.
  */
 export function findOrthographyFaults(text: string): OrthographyFault[] {
   return placeOrthographyFaults(text).map(({ form, fix }) => ({ form, fix }));
