@@ -1,4 +1,7 @@
 import { persianDigits } from '../l10n/persian_digits';
+import { checkPersianText, digitStyleOf } from '../l10n/persian_text_check';
+import type { SubtitleEntry } from '../subtitle/subtitle_entry';
+import { burnNeedsFixes } from '../ui/text_suggestions';
 
 /** What the customizer screen itself says; the pipeline's notices are in `burn/burn_pipeline`. */
 export const CUSTOMIZER_TEXTS = {
@@ -47,4 +50,15 @@ export function substituteFontNotice(cueNumbers: readonly number[]): string | un
   if (cueNumbers.length === 0) return undefined;
   const listed = cueNumbers.map((number) => persianDigits(number)).join('، ');
   return `فونت انتخابی بعضی از حروف این زیرنویس‌ها را ندارد و آن حروف با وزیرمتن نوشته می‌شوند: ${listed}`;
+}
+
+/**
+ * Said before an export when the cues still hold spelling faults, which a burned video keeps
+ * for good; undefined when there are none.
+ */
+export function spellingNoteOf(entries: readonly SubtitleEntry[]): string | undefined {
+  const texts = entries.map((entry) => entry.text);
+  const digits = digitStyleOf(texts);
+  const count = texts.reduce((sum, text) => sum + checkPersianText(text, { digits }).length, 0);
+  return count === 0 ? undefined : burnNeedsFixes(count);
 }

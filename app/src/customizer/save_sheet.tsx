@@ -28,6 +28,7 @@ export function SaveSheet({
   onStart,
   onClose,
   fontNote,
+  spellingNote,
 }: {
   open: boolean;
   inputQuality: number | undefined;
@@ -37,6 +38,8 @@ export function SaveSheet({
   onClose: () => void;
   /** Which cues the chosen font cannot draw whole, said before the export starts. */
   fontNote?: string;
+  /** How many words of the cues need fixing, said before they are burned for good. */
+  spellingNote?: string;
 }) {
   const headingId = useId();
   const [target, setTarget] = useState(() => initialTarget(inputQuality));
@@ -65,6 +68,7 @@ export function SaveSheet({
           {badge && <span className="save-sheet__quality">{badge}</span>}
         </header>
         {fontNote && <p className="save-sheet__font-note">{fontNote}</p>}
+        {spellingNote && <p className="save-sheet__font-note">{spellingNote}</p>}
 
         <section aria-labelledby={`${headingId}-presets`}>
           <h3 id={`${headingId}-presets`} className="save-sheet__heading">

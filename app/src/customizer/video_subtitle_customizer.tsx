@@ -39,7 +39,7 @@ import { serviceScreen } from '../ui/screen_table';
 import { SeekBar } from '../ui/seek_bar';
 import { ColourSheet } from './colour_sheet';
 import { CustomizerState, type CustomizerTab, type PlayerMedia } from './customizer_state';
-import { STOP_EXPORT_DIALOG, substituteFontNotice } from './customizer_texts';
+import { STOP_EXPORT_DIALOG, spellingNoteOf, substituteFontNotice } from './customizer_texts';
 import { EffectPanel } from './effect_panel';
 import { ExportProgressView } from './export_progress_view';
 import { FontPanel } from './font_panel';
@@ -469,6 +469,7 @@ export function VideoSubtitleCustomizer({
             ? substituteFontNotice(cuesNeedingFallback(entries, style.selectedFont))
             : undefined
         }
+        spellingNote={saveOpen ? spellingNoteOf(entries) : undefined}
       />
     </div>
   );

@@ -27,6 +27,11 @@ export function textNeedsFixes(count: number): string {
   return `متن شما ${persianDigits(count)} مورد نیاز به اصلاح دارد`;
 }
 
+/** Said before cues are burned into a video, where they can no longer be corrected. */
+export function burnNeedsFixes(count: number): string {
+  return `${textNeedsFixes(count)}؛ پیشنهادهای اصلاح در «متن» است.`;
+}
+
 /** A cue's mark: "۲ مورد نیاز به اصلاح دارد". */
 export function cueNeedsFixes(count: number): string {
   return `${persianDigits(count)} مورد نیاز به اصلاح دارد`;
