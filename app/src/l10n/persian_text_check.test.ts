@@ -49,6 +49,9 @@ describe('checkPersianText', () => {
     ['Persian without a Persian-only letter', 'ما را بخوان', true],
     ['Persian with Arabic letters in it', 'كتابي دارم', true],
     ['a ligature alone', '﷽', false],
+    ['an Arabic word alone', 'العربية', false],
+    ['Urdu', 'یہ میری کتاب ہے', false],
+    ['Uyghur', 'ئۇيغۇرچە', false],
   ])('checks only Persian: %s', (_, text, persian) => {
     expect(readsAsPersian(text)).toBe(persian);
     if (!persian) expect(checkPersianText(text)).toEqual([]);

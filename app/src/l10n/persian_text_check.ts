@@ -42,6 +42,9 @@ const KIND_ORDER: readonly FaultKind[] = [
 
 const ZWNJ = '\u200c';
 const ARABIC_LETTER = /(?=\p{L})\p{Script=Arabic}/u;
+const ARABIC_LETTERS = /(?=\p{L})\p{Script=Arabic}/gu;
+/** The Persian alphabet with hamza forms, and the look-alikes typed for its letters. */
+const PERSIAN_LETTERS = new Set('آابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهیأإؤئءۀٱةيكىڪەھ');
 const ANY_LETTER = /\p{L}/u;
 const LETTER_OR_MARK = /[\p{L}\p{M}]/u;
 const ANY_DIGIT = /[0-9\u0660-\u0669\u06f0-\u06f9]/u;
@@ -124,11 +127,21 @@ interface Edit {
   kind: FaultKind;
 }
 
-/** Whether `text` is Persian, the only language this check knows. */
+/**
+ * Whether `text` is Persian, the only language this check knows: it has Arabic-script letters,
+ * none of another language's (Urdu's ے, Uyghur's ۇ), and, without a letter only Persian has,
+ * no word only Arabic writes («في», «الذي», «العربية»).
+ */
 export function readsAsPersian(text: string): boolean {
-  if (!ARABIC_LETTER.test(text)) return false;
+  const letters = text.match(ARABIC_LETTERS) ?? [];
+  if (letters.length === 0) return false;
+  if (letters.some((letter) => !PERSIAN_LETTERS.has(letter) && !PRESENTATION_FORM.test(letter))) {
+    return false;
+  }
   if (PERSIAN_ONLY.test(text)) return true;
-  return !text.split(/[^\p{L}]+/u).some((word) => ARABIC_WORDS.has(word));
+  return !text
+    .split(/[^\p{L}]+/u)
+    .some((word) => ARABIC_WORDS.has(word) || (word.startsWith('ال') && word.endsWith('ة')));
 }
 
 /** The digit style of a file of texts: Persian as soon as one Persian text has a Persian digit. */
