@@ -114,13 +114,7 @@ function SubtitleTextView({ text, onTextChange, onSaved, player, media }: TextVi
           </IonButton>
         </div>
       </div>
-      <TextCheckBar
-        faults={fixes.faults}
-        onFix={fixes.fix}
-        onFixAll={fixes.fixAll}
-        canUndo={fixes.canUndo}
-        onUndo={fixes.undo}
-      />
+      <TextCheckBar fixes={fixes} />
       {player &&
         (media === 'unplayable' ? (
           <p className="edit-subtitle-page__note" role="status">

@@ -187,13 +187,7 @@ export function TTSPage() {
             {persianDigits(`${spokenLength(fields.text)}/${MAX_TEXT_LENGTH}`)}
           </div>
 
-          <TextCheckBar
-            faults={fixes.faults}
-            onFix={fixes.fix}
-            onFixAll={fixes.fixAll}
-            canUndo={fixes.canUndo}
-            onUndo={fixes.undo}
-          />
+          <TextCheckBar fixes={fixes} />
 
           <div className="tts-page__actions">
             <span className="tts-page__microphone-holder">

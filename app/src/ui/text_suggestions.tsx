@@ -110,19 +110,8 @@ export function TextSuggestionsDialog({
  * The line under a text field that says how many of its words need fixing, opens the
  * suggestions, and takes back the last fix. The text can be used as it is all the same.
  */
-export function TextCheckBar({
-  faults,
-  onFix,
-  onFixAll,
-  canUndo,
-  onUndo,
-}: {
-  faults: readonly TextFault[];
-  onFix: (fault: TextFault) => void;
-  onFixAll: () => void;
-  canUndo: boolean;
-  onUndo: () => void;
-}) {
+export function TextCheckBar({ fixes }: { fixes: TextFixes }) {
+  const { faults, canUndo } = fixes;
   const [open, setOpen] = useState(false);
   const shown = open && faults.length > 0;
   if (faults.length === 0 && !canUndo) return null;
@@ -140,7 +129,7 @@ export function TextCheckBar({
         </IonButton>
       )}
       {canUndo && (
-        <IonButton fill="clear" className="text-check-bar__button" onClick={onUndo}>
+        <IonButton fill="clear" className="text-check-bar__button" onClick={fixes.undo}>
           <IonIcon slot="start" icon={arrowUndoOutline} aria-hidden="true" />
           {UNDO_FIX}
         </IonButton>
@@ -148,10 +137,10 @@ export function TextCheckBar({
       {shown && (
         <TextSuggestionsDialog
           faults={faults}
-          onFix={onFix}
+          onFix={fixes.fix}
           onFixAll={() => {
             setOpen(false);
-            onFixAll();
+            fixes.fixAll();
           }}
           onClose={() => setOpen(false)}
         />
