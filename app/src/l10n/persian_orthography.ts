@@ -327,7 +327,8 @@ function gluedSuffixFix(word: string): string | undefined {
   const suffix = GLUED_SUFFIX.exec(word);
   if (!suffix || ONE_WORD.has(word)) return undefined;
   const stem = word.slice(0, suffix.index);
-  if (ONE_WORD_STEMS.has(stem)) return undefined;
+  // «بی‌اشتهایی»: the word before its prefix's half-space decides.
+  if (ONE_WORD_STEMS.has(stem.slice(stem.lastIndexOf(ZWNJ) + 1))) return undefined;
   const last = stem.at(-1);
   if (stem.length < 2 || !last || last === ZWNJ || NON_JOINING.has(last)) return undefined;
   return stem + ZWNJ + word.slice(suffix.index);

@@ -254,7 +254,8 @@ function contextEdits(text: string, digits: DigitStyle | undefined): Edit[] {
   for (const edit of edits) {
     if (!kept.some((other) => edit.start < other.end && other.start < edit.end)) kept.push(edit);
   }
-  return kept.sort((a, b) => a.start - b.start);
+  // An insertion goes before an edit that starts where it stands.
+  return kept.sort((a, b) => a.start - b.start || a.end - b.end);
 }
 
 /** Whether the letter nearest before `i` on its line (or else after it) is Persian. */
@@ -289,14 +290,13 @@ function markEdits(text: string): Edit[] {
       !(mark === '.' && (next === '.' || text[i - 1] === '.')) &&
       !(mark === ':' && next !== undefined && SMILEY_TAIL.test(next));
     if (!(afterSpace && sentenceMark)) start = i;
-    let end = i + 1;
-    let replacement = mark;
-    if (SPACED_MARKS.has(mark) && next !== undefined && WORD_PART.test(next) && !betweenDigits) {
-      while (end < text.length && WORD_PART.test(text[end] as string)) end++;
-      replacement = `${mark} ${text.slice(i + 1, end)}`;
-    }
     const kind: FaultKind = persian === undefined ? 'space' : 'punctuation';
-    if (replacement !== text.slice(start, end)) edits.push({ start, end, replacement, kind });
+    if (mark !== text.slice(start, i + 1)) {
+      edits.push({ start, end: i + 1, replacement: mark, kind });
+    }
+    if (SPACED_MARKS.has(mark) && next !== undefined && WORD_PART.test(next) && !betweenDigits) {
+      edits.push({ start: i + 1, end: i + 1, replacement: ' ', kind: 'space' });
+    }
   }
   return edits;
 }
@@ -380,7 +380,9 @@ function faultsOf(
 function widened(text: string, region: Region): Region {
   let { start, end } = region;
   if (start === end) {
-    while (start > 0 && WORD_PART.test(text[start - 1] as string)) start--;
+    // A space added after a mark shows with the mark before it and the word after it.
+    if (start > 0 && !WORD_PART.test(text[start - 1] as string)) start--;
+    else while (start > 0 && WORD_PART.test(text[start - 1] as string)) start--;
     while (end < text.length && WORD_PART.test(text[end] as string)) end++;
   } else {
     if (WORD_PART.test(text[start] as string)) {
@@ -402,7 +404,7 @@ function faultOf(text: string, { text: normal, origin }: Normalised, region: Reg
   }
   let fix = '';
   let at = from;
-  for (const edit of [...region.edits].sort((a, b) => a.start - b.start)) {
+  for (const edit of [...region.edits].sort((a, b) => a.start - b.start || a.end - b.end)) {
     fix += normal.slice(at, edit.start) + edit.replacement;
     at = edit.end;
   }
