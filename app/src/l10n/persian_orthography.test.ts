@@ -148,10 +148,12 @@ const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 // the shipped pictures and sample voices, the Vite configuration holds the install manifest.
 const SCANNED_FOLDERS = ['app/src', 'app/test', 'server/src', 'e2e', 'scripts'];
 const SCANNED_FILES = ['app/index.html', 'app/vite.config.ts'];
-// This rule's own module and test hold broken forms on purpose.
+// This rule's own module and test, and the text check's corpus, hold broken forms on purpose.
 const OWN_FILES = new Set([
   'app/src/l10n/persian_orthography.ts',
   'app/src/l10n/persian_orthography.test.ts',
+  'app/src/l10n/persian_text_corpus.ts',
+  'app/src/l10n/persian_text_corpus.test.ts',
 ]);
 
 function scannedFiles(): string[] {
