@@ -284,9 +284,9 @@ export function placeOrthographyFaults(text: string): PlacedOrthographyFault[] {
     let last = first;
     let fix = first.spelled;
     for (let next = words[i + 1]; next; next = words[i + 1]) {
-      const gap = text.slice(last.index + last.text.length, next.index);
-      const glue = WORD_GAP.test(gap) ? detachedGlue(last.spelled, next.text) : undefined;
+      const glue = detachedGlue(last.spelled, next.text);
       if (glue === undefined) break;
+      if (!WORD_GAP.test(text.slice(last.index + last.text.length, next.index))) break;
       fix += glue + next.spelled;
       last = next;
       i++;
@@ -324,6 +324,7 @@ function gluedVerbFix(word: string): string | undefined {
 
 /** «الماسها», «دادهها», «ذخیرهسازی»: a suffix glued after a letter that joins forward. */
 function gluedSuffixFix(word: string): string | undefined {
+  if (!word.includes('ها') && !word.endsWith('سازی') && !word.endsWith('کننده')) return undefined;
   const suffix = GLUED_SUFFIX.exec(word);
   if (!suffix || ONE_WORD.has(word)) return undefined;
   const stem = word.slice(0, suffix.index);
@@ -336,6 +337,7 @@ function gluedSuffixFix(word: string): string | undefined {
 
 /** «بزرگتر», «نزدیکترین»: a comparative glued to an adjective that joins forward. */
 function gluedComparative(word: string): string | undefined {
+  if (!word.includes('تر')) return undefined;
   const suffix = /(ترین|تر)$/u.exec(word);
   if (!suffix) return undefined;
   const stem = word.slice(0, suffix.index);

@@ -42,9 +42,12 @@ const KIND_ORDER: readonly FaultKind[] = [
 
 const ZWNJ = '\u200c';
 const ARABIC_LETTER = /(?=\p{L})\p{Script=Arabic}/u;
-const ARABIC_LETTERS = /(?=\p{L})\p{Script=Arabic}/gu;
-/** The Persian alphabet with hamza forms, and the look-alikes typed for its letters. */
-const PERSIAN_LETTERS = new Set('آابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهیأإؤئءۀٱةيكىڪەھ');
+/**
+ * An Arabic-script letter outside the Persian alphabet (with its hamza forms, the look-alikes
+ * typed for its letters and the presentation forms): a letter of Urdu, Uyghur or Kurdish.
+ */
+const FOREIGN_LETTER =
+  /(?![آابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهیأإؤئءۀٱةيكىڪەھ\ufb50-\ufdff\ufe70-\ufeff])(?=\p{L})\p{Script=Arabic}/u;
 const ANY_LETTER = /\p{L}/u;
 const LETTER_OR_MARK = /[\p{L}\p{M}]/u;
 const ANY_DIGIT = /[0-9\u0660-\u0669\u06f0-\u06f9]/u;
@@ -93,6 +96,24 @@ const INVISIBLE = new Set(
   '\u200b\u200d\ufeff\u2060\u00ad\u061c\u0640\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069',
 );
 const DIRECTION_MARK = /[\u200e\u200f]/u;
+/** Any character `mappedCharacter` may change. */
+const MAPPED =
+  /[\u0629\u0643\u0649\u064a\u06aa\u06be\u06d5\u0660-\u0669\u0640\u061c\u00ad\u200b-\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff\ufb50-\ufdcf\ufe70-\ufefc]/u;
+/**
+ * `MAPPED` as a table of UTF-16 units (1: may change), looked up for every character; filled
+ * from the blocks its characters lie in.
+ */
+const MAY_MAP = new Uint8Array(0x10000);
+const MAPPED_BLOCKS: readonly (readonly [number, number])[] = [
+  [0x00a0, 0x06ff],
+  [0x2000, 0x206f],
+  [0xfb50, 0xfeff],
+];
+for (const [from, to] of MAPPED_BLOCKS) {
+  for (let code = from; code <= to; code++) {
+    if (MAPPED.test(String.fromCharCode(code))) MAY_MAP[code] = 1;
+  }
+}
 
 /** Latin marks and the Persian ones a Persian sentence takes instead. */
 const PERSIAN_MARKS: ReadonlyMap<string, string> = new Map([
@@ -100,8 +121,11 @@ const PERSIAN_MARKS: ReadonlyMap<string, string> = new Map([
   [',', '،'],
   [';', '؛'],
 ]);
-/** Marks that never stand after a space in Persian. */
-const CLOSING_MARKS = new Set(['.', '،', '؛', '؟', '!', ':']);
+/**
+ * The marks that never stand after a space in Persian (. ، ؛ ؟ ! :), and the Latin ones written
+ * for the Persian ones.
+ */
+const MARKS = /[.،؛؟!:?,;]/gu;
 /** Marks that a word follows after one space. */
 const SPACED_MARKS = new Set(['،', '؛', '؟']);
 /** What follows a colon in a smiley rather than in a sentence. */
@@ -109,14 +133,17 @@ const SMILEY_TAIL = /[)(|/\\*'\-DPpOo3]/u;
 
 interface Normalised {
   text: string;
-  /** For each character of `text` (and one past its end), where it came from in the input. */
-  origin: number[];
+  /**
+   * For each character of `text` (and one past its end), where it came from in the input;
+   * none when `text` is the input.
+   */
+  origin: number[] | undefined;
 }
 
 interface Change {
   start: number;
   end: number;
-  kinds: FaultKind[];
+  kind: FaultKind;
 }
 
 interface Edit {
@@ -133,11 +160,7 @@ interface Edit {
  * no word only Arabic writes («في», «الذي», «العربية»).
  */
 export function readsAsPersian(text: string): boolean {
-  const letters = text.match(ARABIC_LETTERS) ?? [];
-  if (letters.length === 0) return false;
-  if (letters.some((letter) => !PERSIAN_LETTERS.has(letter) && !PRESENTATION_FORM.test(letter))) {
-    return false;
-  }
+  if (!ARABIC_LETTER.test(text) || FOREIGN_LETTER.test(text)) return false;
   if (PERSIAN_ONLY.test(text)) return true;
   return !text
     .split(/[^\p{L}]+/u)
@@ -156,6 +179,7 @@ export function checkPersianText(text: string, options: CheckOptions = {}): Text
   const changes: Change[] = [];
   const normalised = normalise(text, changes);
   const edits = contextEdits(normalised.text, options.digits);
+  if (changes.length === 0 && edits.length === 0) return [];
   return faultsOf(text, normalised, changes, edits);
 }
 
@@ -174,24 +198,28 @@ export function correctedText(text: string, options: CheckOptions = {}): string 
 }
 
 function normalise(text: string, changes: Change[]): Normalised {
+  // Most texts hold none of the characters mapped on their own.
+  if (!MAPPED.test(text)) return { text, origin: undefined };
   let out = '';
+  let copied = 0;
   const origin: number[] = [];
   for (let i = 0; i < text.length; i++) {
-    const char = text[i] as string;
-    const mapped = mappedCharacter(text, i);
-    if (mapped === undefined) {
-      out += char;
+    if (MAY_MAP[text.charCodeAt(i)] === 0) {
       origin.push(i);
       continue;
     }
-    changes.push({ start: i, end: i + 1, kinds: [mapped.kind] });
-    for (const part of mapped.text) {
-      out += part;
+    const mapped = mappedCharacter(text, i);
+    if (mapped === undefined) {
       origin.push(i);
+      continue;
     }
+    out += text.slice(copied, i) + mapped.text;
+    copied = i + 1;
+    changes.push({ start: i, end: i + 1, kind: mapped.kind });
+    for (let part = 0; part < mapped.text.length; part++) origin.push(i);
   }
   origin.push(text.length);
-  return { text: out, origin };
+  return { text: out + text.slice(copied), origin };
 }
 
 function mappedCharacter(text: string, i: number): { text: string; kind: FaultKind } | undefined {
@@ -274,10 +302,8 @@ function inPersianContext(text: string, i: number): boolean {
 /** Latin marks in a Persian sentence, spaces before a closing mark, no space after a comma. */
 function markEdits(text: string): Edit[] {
   const edits: Edit[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i] as string;
+  for (const { index: i, 0: char } of text.matchAll(MARKS)) {
     const persian = PERSIAN_MARKS.get(char);
-    if (!CLOSING_MARKS.has(char) && persian === undefined) continue;
     if (!inPersianContext(text, i)) continue;
     const betweenDigits = ANY_DIGIT.test(text[i - 1] ?? '') && ANY_DIGIT.test(text[i + 1] ?? '');
     if (betweenDigits && (char === ',' || char === '،' || char === '.')) continue;
@@ -338,9 +364,12 @@ function digitEdits(text: string): Edit[] {
 interface Region {
   start: number;
   end: number;
-  kinds: Set<FaultKind>;
+  /** One bit for each kind of `KIND_ORDER`. */
+  kinds: number;
   edits: Edit[];
 }
+
+const kindBit = (kind: FaultKind) => 1 << KIND_ORDER.indexOf(kind);
 
 function faultsOf(
   text: string,
@@ -349,25 +378,24 @@ function faultsOf(
   edits: readonly Edit[],
 ): TextFault[] {
   const { origin } = normalised;
-  const regions: Region[] = [
-    ...changes.map((change) => ({ ...change, kinds: new Set(change.kinds), edits: [] })),
-    ...edits.map((edit) => ({
-      start: origin[edit.start] as number,
-      end: origin[edit.end] as number,
-      kinds: new Set([edit.kind]),
-      edits: [edit],
-    })),
-  ].map((region) => widened(text, region));
+  const at = (index: number) => (origin ? (origin[index] as number) : index);
+  const regions: Region[] = [];
+  for (const change of changes) {
+    regions.push(widened(text, change.start, change.end, kindBit(change.kind), []));
+  }
+  for (const edit of edits) {
+    regions.push(widened(text, at(edit.start), at(edit.end), kindBit(edit.kind), [edit]));
+  }
   regions.sort((a, b) => a.start - b.start);
   const merged: Region[] = [];
   for (const region of regions) {
     const last = merged.at(-1);
     if (last && region.start <= last.end) {
       last.end = Math.max(last.end, region.end);
-      for (const kind of region.kinds) last.kinds.add(kind);
+      last.kinds |= region.kinds;
       last.edits.push(...region.edits);
     } else {
-      merged.push({ ...region, kinds: new Set(region.kinds), edits: [...region.edits] });
+      merged.push(region);
     }
   }
   return merged.flatMap((region) => {
@@ -377,8 +405,9 @@ function faultsOf(
 }
 
 /** The region grown to the whole words it touches; an insertion takes the words on both sides. */
-function widened(text: string, region: Region): Region {
-  let { start, end } = region;
+function widened(text: string, from: number, to: number, kinds: number, edits: Edit[]): Region {
+  let start = from;
+  let end = to;
   if (start === end) {
     // A space added after a mark shows with the mark before it and the word after it.
     if (start > 0 && !WORD_PART.test(text[start - 1] as string)) start--;
@@ -392,12 +421,12 @@ function widened(text: string, region: Region): Region {
       while (end < text.length && WORD_PART.test(text[end] as string)) end++;
     }
   }
-  return { ...region, start, end };
+  return { start, end, kinds, edits };
 }
 
 function faultOf(text: string, { text: normal, origin }: Normalised, region: Region): TextFault {
-  let from = origin.findIndex((at) => at >= region.start);
-  let to = origin.findIndex((at) => at >= region.end);
+  let from = origin ? origin.findIndex((at) => at >= region.start) : region.start;
+  let to = origin ? origin.findIndex((at) => at >= region.end) : region.end;
   for (const edit of region.edits) {
     from = Math.min(from, edit.start);
     to = Math.max(to, edit.end);
@@ -414,7 +443,7 @@ function faultOf(text: string, { text: normal, origin }: Normalised, region: Reg
     end: region.end,
     form: text.slice(region.start, region.end),
     fix,
-    kinds: KIND_ORDER.filter((kind) => region.kinds.has(kind)),
+    kinds: KIND_ORDER.filter((kind) => (region.kinds & kindBit(kind)) !== 0),
   };
 }
 
