@@ -1,9 +1,15 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { E2E_STACK_APP_URL } from './ports';
-import { liveCanvas, playedToEnd, previewsDone, surfaces, tab } from './support/customizer_view';
+import {
+  clipPlayed,
+  liveCanvas,
+  markShownClips,
+  previewsDone,
+  tab,
+} from './support/customizer_view';
+import { frameAt, videoSize } from './support/frame_ink';
 import { speechVideo } from './support/speech_media';
 import { newUserAtHome, openIntake, screen, videoResult } from './support/subtitle_flow';
 
@@ -17,28 +23,6 @@ const shot = (page: Page, name: string) =>
 const customizer = (page: Page) => screen(page, 'VideoSubtitleCustomizer');
 /** Waits until the sheet with this class has slid in. */
 const sheet = (page: Page, className: string) => page.locator(`ion-modal.${className}.show-modal`);
-
-/** Raw RGB of the frame at `seconds` of `path`, scaled to `width` × `height`. */
-function frameAt(path: string, seconds: number, width: number, height: number): Buffer {
-  return execFileSync(
-    'ffmpeg',
-    [
-      ...['-v', 'error', '-ss', String(seconds), '-i', path, '-frames:v', '1'],
-      ...['-vf', `scale=${width}:${height}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
-    ],
-    { maxBuffer: width * height * 3 + 1024 },
-  );
-}
-
-function videoSize(path: string): [number, number] {
-  const output = execFileSync(
-    'ffprobe',
-    ['-v', 'error', '-select_streams', 'v:0', '-show_streams', '-of', 'json', path],
-    { encoding: 'utf8' },
-  );
-  const [stream] = (JSON.parse(output) as { streams: { width: number; height: number }[] }).streams;
-  return [stream!.width, stream!.height];
-}
 
 /**
  * Pixels of the top or bottom half of the exported frame within 60 of `rgb` on each channel
@@ -119,21 +103,6 @@ async function liveChange(page: Page, name: string, change: () => Promise<void>)
     .toBe(true);
   await expect.poll(() => livePicture(page), { timeout: 10_000 }).not.toBe(before);
   await shot(page, name);
-}
-
-/** Marks the clips shown so far, so that `clipPlayed` waits for a clip burned after them. */
-async function markShownClips(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const video of document.querySelectorAll<HTMLVideoElement>('.customizer__surface video'))
-      video.dataset.seen = 'true';
-  });
-}
-
-/** Waits for a burned clip not marked by `markShownClips` to play to its end. */
-async function clipPlayed(page: Page): Promise<void> {
-  const clip = surfaces(page).nth(1).locator('video:not([data-seen])');
-  await expect(clip).toHaveCount(1, { timeout: 120_000 });
-  await playedToEnd(clip);
 }
 
 /** `fontNote`: the chosen font lacks letters of some cues, and the sheet says so. */

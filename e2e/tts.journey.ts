@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_STACK_APP_URL } from './ports';
+import { lastPlayedToEnd, recordPlayedMedia } from './support/played_media';
 import { signIn } from './support/sign_in';
 
 test.use({ baseURL: E2E_STACK_APP_URL });
@@ -12,23 +13,6 @@ const shot = (page: Page, name: string) =>
 /** The balance in the app bar of the screen on top. */
 const balance = (page: Page) =>
   page.locator('[data-app-bar="CustomAppBar"]:visible .diamond-count__value');
-
-declare global {
-  interface Window {
-    playedMedia?: HTMLMediaElement[];
-  }
-}
-
-/** Every media element the app starts, so the journey can hear what it played. */
-function recordPlayedMedia(): void {
-  const played: HTMLMediaElement[] = [];
-  window.playedMedia = played;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function playAndRecord(this: HTMLMediaElement) {
-    played.push(this);
-    return play.call(this);
-  };
-}
 
 interface ProbedStream {
   codec_name: string;
@@ -74,16 +58,7 @@ test('a new user hears a Persian sentence, pays one diamond and saves the speech
   await page.getByRole('button', { name: /بخوان/ }).click();
 
   // The speech plays for real, to its end.
-  const played = await page.waitForFunction(
-    () => {
-      const audio = window.playedMedia?.at(-1);
-      return audio?.ended ? { duration: audio.duration, source: audio.currentSrc } : undefined;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
-  // waitForFunction resolves only on a truthy answer
-  const { duration, source } = (await played.jsonValue())!;
+  const { duration, source } = await lastPlayedToEnd(page);
   expect(source).toMatch(/^blob:/);
   expect(duration).toBeGreaterThan(1);
   await expect(balance(page)).toHaveText(' ۱۹');

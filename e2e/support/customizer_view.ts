@@ -17,6 +17,21 @@ export async function playedToEnd(clip: Locator): Promise<void> {
     .toBe(true);
 }
 
+/** Marks the clips shown so far, so that `clipPlayed` waits for a clip burned after them. */
+export async function markShownClips(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const video of document.querySelectorAll<HTMLVideoElement>('.customizer__surface video'))
+      video.dataset.seen = 'true';
+  });
+}
+
+/** Waits for a burned clip not marked by `markShownClips` to play to its end. */
+export async function clipPlayed(page: Page): Promise<void> {
+  const clip = surfaces(page).nth(1).locator('video:not([data-seen])');
+  await expect(clip).toHaveCount(1, { timeout: 120_000 });
+  await playedToEnd(clip);
+}
+
 /**
  * Waits until no clip is being burned and the last one, if shown, has played to its end: a
  * clip arriving later would take the live video's place in the middle of a check.
@@ -63,4 +78,22 @@ export function forgetPreviewDocument(page: Page): Promise<void> {
       // None was written yet.
     }
   });
+}
+
+/** The bytes of the burned clip on show (the second surface's video), read inside the page. */
+export async function shownClip(page: Page): Promise<Buffer> {
+  const base64 = await surfaces(page)
+    .nth(1)
+    .locator('video')
+    .evaluate(async (video: HTMLVideoElement) => {
+      const blob = await (await fetch(video.currentSrc)).blob();
+      const url = await new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as string);
+        reader.onerror = () => reject(reader.error);
+        reader.readAsDataURL(blob);
+      });
+      return url.slice(url.indexOf(',') + 1);
+    });
+  return Buffer.from(base64, 'base64');
 }
