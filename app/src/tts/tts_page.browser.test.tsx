@@ -25,6 +25,7 @@ import {
   BALANCE_UNKNOWN,
   EMPTY_TEXT,
   EXPANDED_TEXT_TOO_LONG,
+  TEXT_TOO_LONG,
   DICTATION_UNSUPPORTED,
   MICROPHONE_OFFLINE,
   MICROPHONE_REFUSED,
@@ -267,6 +268,22 @@ describe('TTSPage', () => {
     expect(textField().value).toBe('می‌خواهم کتاب‌ها را بخوانم؟');
     await tap(button(UNDO_FIX)!);
     expect(textField().value).toBe(typed);
+  });
+
+  it('says the text is too long when a spelling fix took it past 1000 characters, and sends nothing', async () => {
+    const { fakes, tap, button, notice } = await mountTts();
+    // persian-orthography: as typed
+    await type(`${'ب'.repeat(992)} میخواهم`);
+    await tap(button(SHOW_SUGGESTIONS)!);
+    await tap(
+      [...document.querySelector('.text-suggestions')!.querySelectorAll('ion-button')].find(
+        (b) => b.textContent === 'اصلاح همه',
+      )!,
+    );
+    expect(textField().value).toHaveLength(1_001);
+    await speak();
+    expect(notice()).toBe(TEXT_TOO_LONG);
+    expect(posts(fakes)).toEqual([]);
   });
 
   it('cuts a paste that would pass 1000 characters, keeping the text around it, and says so', async () => {

@@ -51,6 +51,8 @@ export function hasReadableText(text: string): boolean {
   return READABLE.test(expandPresentationForms(text));
 }
 
+/** A spelling fix (a half-space added) took the text past the field's limit. */
+export const TEXT_TOO_LONG = 'متن بیشتر از ۱۰۰۰ کاراکتر است؛ لطفا کوتاه‌ترش کنید.';
 /** The typed text fits the field, but its ligatures spelled out pass the service's limit. */
 export const EXPANDED_TEXT_TOO_LONG =
   'نشانه‌های ترکیبی مانند ﷽ با همه حروفشان شمرده می‌شوند و این متن بیشتر از ۱۰۰۰ کاراکتر می‌شود؛ لطفا کوتاه‌ترش کنید.';
@@ -255,7 +257,9 @@ export class TtsPageState {
         return;
       }
       if (spokenLength(text) > MAX_TEXT_LENGTH) {
-        showFloatingMessageToUserWarning(EXPANDED_TEXT_TOO_LONG);
+        showFloatingMessageToUserWarning(
+          text.length > MAX_TEXT_LENGTH ? TEXT_TOO_LONG : EXPANDED_TEXT_TOO_LONG,
+        );
         return;
       }
       if (!(await this.balanceCoversSpeaking())) return;
